@@ -1,0 +1,33 @@
+/** The local store keys and what each holds (all values are text). */
+export interface StoreShape {
+  /** service base address, ending in "/" */
+  base_url: string;
+  /** MD5 of the sign-in token, 32 lower-case hex digits */
+  token: string;
+  userId: string;
+  nickname: string;
+  headurl: string;
+  guanzhu: string;
+  fans: string;
+  phone: string;
+  code: string;
+  inforid: string;
+  detail_id: string;
+  cid: string;
+  s_title: string;
+  intro: string;
+  im_g: string;
+  menu_index: string;
+  keys: string;
+  activeTab: string;
+}
+
+export type StoreKey = keyof StoreShape;
+
+export const STORE_KEYS: readonly StoreKey[] = [
+  'base_url', 'token', 'userId', 'nickname', 'headurl', 'guanzhu', 'fans', 'phone', 'code',
+  'inforid', 'detail_id', 'cid', 's_title', 'intro', 'im_g', 'menu_index', 'keys', 'activeTab',
+];
+
+/** The keys that the sign-in record writes from the reply. */
+export const SIGN_IN_KEYS = ['nickname', 'headurl', 'guanzhu', 'fans'] as const satisfies readonly StoreKey[];

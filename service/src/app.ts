@@ -1,0 +1,112 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { VIDEO_LIMIT } from '@kovella/protocol';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { openDatabase } from './db/database';
+import { migrateToLatest } from './db/migrate';
+import { seedIfEmpty, seeders } from './db/seed/index';
+import { registerBodyParsers, registerDispatch, registerErrorHandler } from './http/dispatch';
+import type { Deps, HandlerMap, ServiceModule } from './http/handlers';
+import { MediaStore } from './modules/media/store';
+import { allModules } from './modules/index';
+import type { Settings } from './settings';
+
+export interface BuildOptions {
+  settings: Settings;
+  /** Fastify logger options; false for tests */
+  logger?: FastifyServerOptions['logger'];
+  modules?: ServiceModule[];
+  now?: () => number;
+}
+
+export interface Service {
+  app: FastifyInstance;
+  deps: Deps;
+  close(): Promise<void>;
+}
+
+const SECRET_FIELDS = /([?&](?:sign|pass|password|code|token)=)[^&]*/gi;
+
+/** Log lines carry the method and path, never a body and never a secret query value. */
+export const loggerOptions = (level = 'info'): FastifyServerOptions['logger'] => ({
+  level,
+  serializers: {
+    req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.replace(SECRET_FIELDS, '$1***') }),
+  },
+});
+
+/** Players the app embeds in frames. */
+const PLAYER_FRAMES = ['https://*.iqiyi.com', 'https://v.qq.com', 'https://*.qq.com', 'https://player.youku.com'];
+
+export async function buildApp(options: BuildOptions): Promise<Service> {
+  const { settings } = options;
+  mkdirSync(settings.dataDir, { recursive: true });
+  const { db, raw } = openDatabase(join(settings.dataDir, 'kovella.db'));
+  const failed = await migrateToLatest(db);
+  if (failed) {
+    await db.destroy();
+    throw new Error(failed);
+  }
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024, trustProxy: false });
+  const media = new MediaStore(join(settings.dataDir, 'media'));
+  const modules = options.modules ?? allModules;
+  const items = new Map<number, (db: typeof deps.db, id: number) => Promise<boolean>>();
+  for (const m of modules) for (const [k, fn] of Object.entries(m.items ?? {})) if (fn) items.set(Number(k), fn);
+  const deps: Deps = {
+    db,
+    settings,
+    media,
+    log: app.log,
+    now: options.now ?? Date.now,
+    itemExists: async (kind, id) => (items.get(kind) ? items.get(kind)!(db, id) : false),
+  };
+
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
+        mediaSrc: ["'self'", 'blob:', 'data:', 'http:', 'https:'],
+        frameSrc: ["'self'", ...PLAYER_FRAMES],
+        connectSrc: ["'self'"],
+        workerSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        upgradeInsecureRequests: null,
+      },
+    },
+    crossOriginEmbedderPolicy: false,
+    crossOriginResourcePolicy: { policy: 'same-site' },
+  });
+  registerBodyParsers(app);
+  await app.register(fastifyMultipart, { limits: { fileSize: VIDEO_LIMIT, files: 40, fields: 400, fieldSize: 1024 * 1024 } });
+  registerErrorHandler(app);
+
+  const handlers: HandlerMap = {};
+  for (const m of modules) Object.assign(handlers, m.handlers);
+  registerDispatch(app, deps, handlers);
+  for (const m of modules) m.routes?.(app, deps);
+
+  mkdirSync(media.root, { recursive: true });
+  await app.register(fastifyStatic, { root: media.root, prefix: '/media/', decorateReply: false, index: false, dotfiles: 'deny' });
+  if (settings.appDir) {
+    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false, dotfiles: 'deny' });
+  }
+
+  if (settings.seed) await seedIfEmpty(deps, seeders);
+
+  return {
+    app,
+    deps,
+    close: async () => {
+      await app.close();
+      await db.destroy();
+      if (raw.open) raw.close();
+    },
+  };
+}

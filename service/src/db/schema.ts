@@ -1,0 +1,44 @@
+import type { ColumnType, Generated } from 'kysely';
+
+/** A column with a default: optional on insert. */
+export type Defaulted<T> = ColumnType<T, T | undefined, T>;
+
+// Each domain module adds its tables to DB by interface merging in its own tables.ts.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface DB {
+  users: UsersTable;
+  sessions: SessionsTable;
+  views: ViewsTable;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  mobile: Defaulted<string | null>;
+  /** scrypt: salt$hash, hex; null for outside-account users without a password */
+  pass_hash: Defaulted<string | null>;
+  nickname: Defaulted<string>;
+  headurl: Defaulted<string>;
+  /** 0 unknown, 1 male, 2 female */
+  gender: Defaulted<number>;
+  signature: Defaulted<string>;
+  /** chef title shown on the Home tab; empty for ordinary users */
+  role_title: Defaulted<string>;
+  /** 1 for expert columnists */
+  is_columnist: Defaulted<number>;
+  created_at: Defaulted<number>;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 (hex) of the `sign` digest the app sends */
+  sign_hash: string;
+  created_at: number;
+}
+
+/** View counts of recipes (0), videos (1) and articles (2). */
+export interface ViewsTable {
+  kind: number;
+  item_id: number;
+  count: Defaulted<number>;
+}

@@ -1,0 +1,14 @@
+import type { Deps } from '../../http/handlers';
+
+/** A seeder fills its part of the demo content; seeders run in order, each may read what earlier ones wrote. */
+export type Seeder = { name: string; run(deps: Deps): Promise<void> };
+
+export const seeders: Seeder[] = [];
+
+/** Fills an empty database with the demo content. Deterministic: the same content on every fresh start. */
+export async function seedIfEmpty(deps: Deps, list: Seeder[] = seeders): Promise<boolean> {
+  const any = await deps.db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  if (any) return false;
+  for (const s of list) await s.run(deps);
+  return true;
+}

@@ -1,10 +1,11 @@
 // File encoders. None of them writes timestamps or other run-dependent data.
 import pngjs from 'pngjs';
 import jpegjs from 'jpeg-js';
-import gifenc from 'gifenc';
+import * as gifenc from 'gifenc';
 
 const { PNG } = pngjs;
-const { GIFEncoder, quantize, applyPalette } = gifenc;
+// Node loads the CommonJS build (exports under default), bundlers the ES build.
+const { GIFEncoder, quantize, applyPalette } = gifenc.quantize ? gifenc : gifenc.default;
 
 export function encodePNG(canvas) {
   const data = Buffer.from(canvas.toRGBA());

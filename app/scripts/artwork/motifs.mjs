@@ -1,7 +1,7 @@
 // Shapes shared by pictures and icons. Each returns a shape (or a list of
 // [shape, colour] layers) laid out in a unit box scaled by `s` around (cx, cy),
 // so one drawing serves a 48 px icon and a 300 px placeholder alike.
-import { arcPoints, circle, ellipse, intersect, line, polygon, rect, rotate, subtract, union } from './raster.mjs';
+import { arcPoints, circle, ellipse, intersect, line, polygon, rect, rotate, rotatePts, subtract, union } from './raster.mjs';
 
 export const PALETTE = {
   orange: '#ff7a2f',
@@ -112,4 +112,9 @@ export function shoulders(cx, cy, r) {
 export function leaf(cx, cy, s, angle = -Math.PI / 4) {
   const l = intersect(circle(cx - 0.22 * s, cy, 0.4 * s), circle(cx + 0.22 * s, cy, 0.4 * s));
   return rotate(l, angle, cx, cy);
+}
+
+/** The midrib of `leaf` with the same placement. */
+export function leafVein(cx, cy, s, angle, w) {
+  return line(rotatePts([[cx, cy + 0.3 * s], [cx, cy - 0.22 * s]], angle, cx, cy), w);
 }

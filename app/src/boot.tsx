@@ -1,0 +1,163 @@
+import { isScreenPath, type ScreenPath } from '@kovella/protocol';
+import { render } from 'preact';
+import { config } from './config';
+import { createApi } from './core/api';
+import type { ScreenContext } from './core/context';
+import { isSignedIn } from './core/session';
+import { createDialogs } from './host/dialogs';
+import type { Host } from './host/types';
+import { WindowManager, resolveScreenPath, type AppWindow, type HistoryLike } from './host/windows';
+import { loadScreen, type ScreenModule } from './screens/registry';
+
+export interface RunningApp {
+  windows: WindowManager;
+  dialogs: ReturnType<typeof createDialogs>;
+  host: Host;
+  /** the context a window's screen received */
+  contextOf(win: AppWindow): ScreenContext | undefined;
+}
+
+export const LOGIN_SCREEN: ScreenPath = 'person_center/login';
+
+/** Builds the frame, the dialog layer and the window manager, then opens the Main frame. */
+export async function startApp(
+  host: Host,
+  root: HTMLElement,
+  history?: HistoryLike,
+  load: (path: ScreenPath) => Promise<ScreenModule | null> = loadScreen,
+): Promise<RunningApp> {
+  // every screen reads the service address from the store; no screen writes it
+  host.store.set('base_url', config.baseUrl);
+
+  root.classList.add('frame');
+  const windowsLayer = document.createElement('div');
+  windowsLayer.className = 'frame-windows';
+  const dialogLayer = document.createElement('div');
+  dialogLayer.className = 'frame-dialogs';
+  root.replaceChildren(windowsLayer, dialogLayer);
+
+  const dialogs = createDialogs(dialogLayer);
+  const api = createApi(host.http, host.store);
+  const contexts = new WeakMap<AppWindow, ScreenContext>();
+
+  const wm: WindowManager = new WindowManager(windowsLayer, {
+    load,
+    log: host.log,
+    history,
+    mount: (win, module) => mount(win, module as ScreenModule),
+    onAllClosed: () => {
+      windowsLayer.replaceChildren();
+      const bye = document.createElement('div');
+      bye.className = 'frame-ended';
+      bye.textContent = 'Kovella 已退出，刷新页面即可重新打开';
+      windowsLayer.appendChild(bye);
+    },
+  });
+
+  const openPath = async (from: string, target: string, opts = {}) => {
+    const path = resolveScreenPath(from, target);
+    if (!isScreenPath(path)) {
+      host.log.write(`没有这个页面：${target}`);
+      return false;
+    }
+    return (await wm.open(path, opts)) !== null;
+  };
+
+  function makeContext(win: AppWindow): ScreenContext {
+    const ctx: ScreenContext = {
+      path: win.id,
+      query: win.query,
+      extras: win.extras,
+      store: host.store,
+      api,
+      config,
+      version: host.version,
+      platform: host.platform,
+      open: (target, opts) => openPath(win.id, target, opts),
+      close: (opts) => wm.close(win, opts),
+      closeScreen: (id, opts) => wm.close(wm.find(id), opts),
+      closeAll: () => wm.closeAll(),
+      isOpen: (id) => wm.find(id) !== undefined,
+      notices: {
+        send: (name, ids) => wm.send(name, ids),
+        on: (name, handler) => {
+          const set = win.notices.get(name) ?? new Set();
+          set.add(handler);
+          win.notices.set(name, set);
+          return () => set.delete(handler);
+        },
+      },
+      dialogs,
+      toast: (m, ms) => dialogs.toast(m, ms),
+      spinner: { show: (t) => dialogs.showSpinner(t), hide: () => dialogs.hideSpinner() },
+      log: (v) => host.log.write(v),
+      checkLogin: () => {
+        if (isSignedIn(host.store)) return true;
+        dialogs.toast('请登录后再操作');
+        void openPath(win.id, LOGIN_SCREEN);
+        return false;
+      },
+      files: host.files,
+      share: host.share,
+      signIn: host.signIn,
+      updater: host.updater,
+      network: host.network,
+      clearWebCache: () => host.clearWebCache(),
+      openExternal: (url) => host.openExternal(url),
+      windows: {
+        createChild: async (path, placement, shown) => (await wm.createChild(win, path, placement, shown)) !== null,
+        show: (id, how) => {
+          const w = wm.find(id);
+          if (w) wm.show(w, how);
+        },
+        hide: (id) => {
+          const w = wm.find(id);
+          if (w) wm.hide(w);
+        },
+        evaluate: (id, routine) => wm.evaluate(id, routine),
+      },
+      expose: (routine, fn) => void win.routines.set(routine, fn),
+      setBackHandler: (fn) => {
+        win.backHandler = fn;
+      },
+      onClose: (fn) => void win.onClose.add(fn),
+    };
+    return ctx;
+  }
+
+  function mount(win: AppWindow, module: ScreenModule) {
+    const ctx = makeContext(win);
+    contexts.set(win, ctx);
+    const Screen = module.default;
+    render(<Screen ctx={ctx} />, win.el);
+    win.unmount = () => render(null, win.el);
+    win.el.addEventListener('click', (e) => onTapToOpen(win, ctx, e));
+  }
+
+  /** `newact` / `newactlogin` elements with a `url` open that screen (or show it again). */
+  function onTapToOpen(win: AppWindow, ctx: ScreenContext, e: Event) {
+    const target = e.target as Element | null;
+    const el = target?.closest?.('.newact, .newactlogin');
+    // elements of a child window belong to that window's own handler
+    if (!el || el.closest('.win') !== win.el) return;
+    if (el.classList.contains('newactlogin') && !ctx.checkLogin()) return;
+    const url = el.getAttribute('url');
+    if (!url) return;
+    void ctx.open(url);
+  }
+
+  await wm.launch('index');
+  return { windows: wm, dialogs, host, contextOf: (w) => contexts.get(w) };
+}
+
+/** The browser's history as one entry per covering window. */
+export function browserHistory(): HistoryLike {
+  return {
+    push: () => history.pushState({ kovella: Date.now() }, ''),
+    onPop: (listener) => window.addEventListener('popstate', listener),
+  };
+}
+
+export function renderInto(root: HTMLElement, node: preact.ComponentChild) {
+  render(node, root);
+}

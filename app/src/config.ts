@@ -1,0 +1,52 @@
+// Build settings (Vite env), each with a working default. Addresses end in "/".
+
+const env = import.meta.env as Record<string, string | undefined>;
+const origin = typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : 'http://localhost';
+const withSlash = (s: string) => (s.endsWith('/') ? s : `${s}/`);
+const pageBase = () => withSlash(new URL('.', typeof location !== 'undefined' ? location.href : origin).href);
+
+export interface AppConfig {
+  /** service base address: the default is the page's own folder, which the service serves */
+  baseUrl: string;
+  /** image address prefix for relative content pictures */
+  imgCdn: string;
+  /** avatar address prefix for relative avatars */
+  userHead: string;
+  /** shown wherever an avatar value is empty */
+  defaultAvatar: string;
+  /** mobile web site: recipe, video and article pages */
+  siteUrl: string;
+  /** page suffix of the web site's item pages */
+  sitePageSuffix: string;
+  /** picture base of the invitation share */
+  imgUrl: string;
+  /** the app's download page on the web site */
+  downloadPage: string;
+  /** host of the service's own video store */
+  videoStoreHost: string;
+  /** promotional sentence of the invitation share */
+  inviteText: string;
+}
+
+export function readConfig(): AppConfig {
+  const base = withSlash(env.VITE_BASE_URL || pageBase());
+  const site = withSlash(env.VITE_SITE_URL || `${base}m/`);
+  return {
+    baseUrl: base,
+    imgCdn: withSlash(env.VITE_IMG_CDN || base),
+    userHead: withSlash(env.VITE_USER_HEAD || base),
+    defaultAvatar: env.VITE_DEFAULT_AVATAR || `${base}img/edit_myinfo_default.png`,
+    siteUrl: site,
+    sitePageSuffix: env.VITE_SITE_PAGE_SUFFIX ?? '.html',
+    imgUrl: withSlash(env.VITE_IMG_URL || `${pageBase()}img/`),
+    downloadPage: env.VITE_DOWNLOAD_PAGE || `${site}download.html`,
+    videoStoreHost: env.VITE_VIDEO_STORE_HOST || 'clouddn.com',
+    inviteText: env.VITE_INVITE_TEXT || 'Kovella，和万千厨友一起学做菜、晒美食，快来下载吧！',
+  };
+}
+
+/** The settings of this build; tests may replace them with `setConfig`. */
+export let config: AppConfig = readConfig();
+export function setConfig(over: Partial<AppConfig>): void {
+  config = { ...readConfig(), ...over };
+}

@@ -1,0 +1,99 @@
+import { actions, type ActionDef, type ActionName, type Actions, type Envelope, type Fields, type ReplyData } from '@kovella/protocol';
+import type { LocalStore, Transport } from '../host/types';
+
+/** Field values as screens hand them over: numbers and absent values become text on the way out. */
+export type FieldInput<N extends ActionName> = {
+  [K in keyof Fields<Actions[N]>]?: string | number | null | undefined | Record<string, string | number | null | undefined>;
+};
+
+export type Failure = { ok: false; error: 'network' | 'http' | 'parse'; detail: string };
+export type Result<N extends ActionName> = { ok: true; reply: Envelope<ReplyData<Actions[N]>> } | Failure;
+
+/** Reading actions that also serve guests: `sign` goes out only while signed in. */
+const SIGN_WHEN_SIGNED_IN: ReadonlySet<string> = new Set(['index/get_caipu', 'index/search', 'index/History_hot']);
+
+export interface Api {
+  /** the standard request: a promise that never rejects */
+  call<N extends ActionName>(name: N, fields?: FieldInput<N>): Promise<Result<N>>;
+  /** the helper request: the reply as text, or null when it failed (its callers get no error branch) */
+  helper<N extends ActionName>(name: N, fields?: FieldInput<N>): Promise<string | null>;
+  /** a multipart request with files; text fields are added from `fields` first */
+  multipart<N extends ActionName>(name: N, form: FormData, fields?: FieldInput<N>): Promise<Result<N>>;
+  /** whether `status` is a success code of the action */
+  isSuccess(name: ActionName, status: number): boolean;
+  /** the address of an action */
+  url(name: ActionName): string;
+}
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/** Fields as form pairs: objects go out as `obj[member]`, absent values as empty text. */
+export function formPairs(fields: Record<string, unknown>): [string, string][] {
+  const out: [string, string][] = [];
+  for (const [k, v] of Object.entries(fields)) {
+    if (v !== null && typeof v === 'object' && !(v instanceof Blob)) {
+      for (const [m, mv] of Object.entries(v as Record<string, unknown>)) out.push([`${k}[${m}]`, text(mv)]);
+    } else out.push([k, text(v)]);
+  }
+  return out;
+}
+
+export function createApi(http: Transport, store: LocalStore): Api {
+  const base = () => store.get('base_url') ?? '';
+  const url = (name: ActionName) => `${base()}app.php/${name}`;
+
+  /** Adds `sign` by the two conventions unless the caller set it. */
+  const withSign = (def: ActionDef, fields: Record<string, unknown>) => {
+    if ('sign' in fields) return fields;
+    if (def.user) return { ...fields, sign: store.get('token') ?? '' };
+    if (SIGN_WHEN_SIGNED_IN.has(def.name) && store.get('userId')) return { ...fields, sign: store.get('token') ?? '' };
+    return fields;
+  };
+
+  const exchange = async <N extends ActionName>(name: N, body: URLSearchParams | FormData, query = ''): Promise<Result<N>> => {
+    const def = actions[name] as ActionDef;
+    let res;
+    try {
+      res = await http({ url: url(name) + query, method: def.method, body: def.method === 'GET' ? undefined : body });
+    } catch (e) {
+      return { ok: false, error: 'network', detail: String(e) };
+    }
+    if (res.status < 200 || res.status >= 300) return { ok: false, error: 'http', detail: `HTTP ${res.status}` };
+    try {
+      const reply = JSON.parse(res.text) as Envelope<ReplyData<Actions[N]>>;
+      if (typeof reply !== 'object' || reply === null || typeof reply.status !== 'number')
+        return { ok: false, error: 'parse', detail: 'reply without status' };
+      return { ok: true, reply };
+    } catch {
+      return { ok: false, error: 'parse', detail: 'reply is not JSON' };
+    }
+  };
+
+  const formOf = (name: ActionName, fields: Record<string, unknown>) =>
+    new URLSearchParams(formPairs(withSign(actions[name] as ActionDef, fields)));
+
+  return {
+    url,
+    isSuccess: (name, status) => (actions[name] as ActionDef).success.includes(status),
+    call(name, fields = {}) {
+      const form = formOf(name, fields as Record<string, unknown>);
+      if ((actions[name] as ActionDef).method === 'GET') return exchange(name, form, `?${form}`);
+      return exchange(name, form);
+    },
+    async helper(name, fields = {}) {
+      try {
+        const res = await http({ url: url(name), method: 'POST', body: formOf(name, fields as Record<string, unknown>) });
+        return res.status >= 200 && res.status < 300 ? res.text : null;
+      } catch {
+        return null;
+      }
+    },
+    multipart(name, form, fields = {}) {
+      const all = withSign(actions[name] as ActionDef, fields as Record<string, unknown>);
+      for (const [k, v] of formPairs(all)) {
+        if (!form.has(k)) form.append(k, v);
+      }
+      return exchange(name, form);
+    },
+  };
+}

@@ -1,0 +1,160 @@
+import { render } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { Dialogs } from './types';
+
+type Modal =
+  | { kind: 'alert'; title?: string; message: string; done: () => void }
+  | { kind: 'confirm'; title?: string; message: string; buttons: readonly string[]; done: (i: number) => void }
+  | { kind: 'prompt'; title?: string; message: string; placeholder?: string; value: string; buttons: readonly string[]; done: (i: number, v: string) => void }
+  | { kind: 'sheet'; title?: string; items: readonly string[]; cancel: string; done: (i: number) => void };
+
+interface State {
+  modals: Modal[];
+  toast: { text: string; key: number } | null;
+  spinner: string | null;
+}
+
+/** In-page dialogs, toast and the waiting spinner, drawn in a layer above every window. */
+export function createDialogs(root: HTMLElement): Dialogs & { state(): State } {
+  let state: State = { modals: [], toast: null, spinner: null };
+  let toastTimer: ReturnType<typeof setTimeout> | undefined;
+  let toastKey = 0;
+  const set = (next: Partial<State>) => {
+    state = { ...state, ...next };
+    render(<Layer state={state} />, root);
+  };
+  const push = (m: Modal) => set({ modals: [...state.modals, m] });
+  const pop = (m: Modal) => set({ modals: state.modals.filter((x) => x !== m) });
+
+  set({});
+  return {
+    state: () => state,
+    alert: (message, title) =>
+      new Promise<void>((resolve) => {
+        const m: Modal = { kind: 'alert', title, message, done: () => (pop(m), resolve()) };
+        push(m);
+      }),
+    confirm: (message, buttons = ['确定', '取消'], title) =>
+      new Promise<number>((resolve) => {
+        const m: Modal = { kind: 'confirm', title, message, buttons, done: (i) => (pop(m), resolve(i)) };
+        push(m);
+      }),
+    prompt: (message, o = {}) =>
+      new Promise((resolve) => {
+        const m: Modal = {
+          kind: 'prompt',
+          title: o.title,
+          message,
+          placeholder: o.placeholder,
+          value: o.value ?? '',
+          buttons: o.buttons ?? ['确定', '取消'],
+          done: (index, value) => (pop(m), resolve({ index, value })),
+        };
+        push(m);
+      }),
+    actionSheet: (items, o = {}) =>
+      new Promise<number>((resolve) => {
+        const m: Modal = { kind: 'sheet', title: o.title, items, cancel: o.cancel ?? '取消', done: (i) => (pop(m), resolve(i)) };
+        push(m);
+      }),
+    toast: (text, ms = 2000) => {
+      clearTimeout(toastTimer);
+      set({ toast: { text, key: ++toastKey } });
+      toastTimer = setTimeout(() => set({ toast: null }), ms);
+    },
+    showSpinner: (text = '加载中..') => set({ spinner: text }),
+    hideSpinner: () => set({ spinner: null }),
+  };
+}
+
+function Layer({ state }: { state: State }) {
+  const top = state.modals[state.modals.length - 1];
+  return (
+    <>
+      {state.spinner !== null && (
+        <div class="dlg-spinner" role="status" aria-live="polite">
+          <div class="dlg-spinner-box">
+            <span class="dlg-spinner-wheel" aria-hidden="true" />
+            <span class="dlg-spinner-text">{state.spinner}</span>
+          </div>
+        </div>
+      )}
+      {top && <ModalView key={state.modals.length} modal={top} />}
+      {state.toast && (
+        <div class="dlg-toast" role="alert" key={state.toast.key}>
+          {state.toast.text}
+        </div>
+      )}
+    </>
+  );
+}
+
+function ModalView({ modal }: { modal: Modal }) {
+  const first = useRef<HTMLButtonElement>(null);
+  const input = useRef<HTMLInputElement>(null);
+  const [value, setValue] = useState(modal.kind === 'prompt' ? modal.value : '');
+  useEffect(() => {
+    (input.current ?? first.current)?.focus();
+  }, []);
+  const cancel = () => {
+    if (modal.kind === 'alert') modal.done();
+    else if (modal.kind === 'prompt') modal.done(-1, value);
+    else modal.done(-1);
+  };
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      cancel();
+    } else if (e.key === 'Enter' && modal.kind === 'prompt' && e.target === input.current) {
+      e.preventDefault();
+      modal.done(0, value);
+    }
+  };
+  if (modal.kind === 'sheet') {
+    return (
+      <div class="dlg-mask dlg-mask-sheet" onKeyDown={onKey} onClick={(e) => e.target === e.currentTarget && modal.done(-1)}>
+        <div class="dlg-sheet" role="dialog" aria-modal="true" aria-label={modal.title ?? '请选择'}>
+          {modal.title && <div class="dlg-sheet-title">{modal.title}</div>}
+          {modal.items.map((item, i) => (
+            <button type="button" class="dlg-sheet-item" ref={i === 0 ? first : undefined} onClick={() => modal.done(i)}>
+              {item}
+            </button>
+          ))}
+          <button type="button" class="dlg-sheet-cancel" onClick={() => modal.done(-1)}>
+            {modal.cancel}
+          </button>
+        </div>
+      </div>
+    );
+  }
+  const buttons = modal.kind === 'alert' ? ['确定'] : modal.buttons;
+  return (
+    <div class="dlg-mask" onKeyDown={onKey}>
+      <div class="dlg-box" role={modal.kind === 'alert' ? 'alertdialog' : 'dialog'} aria-modal="true" aria-label={modal.title ?? modal.message}>
+        {modal.title && <div class="dlg-title">{modal.title}</div>}
+        <div class="dlg-message">{modal.message}</div>
+        {modal.kind === 'prompt' && (
+          <input
+            ref={input}
+            class="dlg-input"
+            value={value}
+            placeholder={modal.placeholder}
+            onInput={(e) => setValue((e.target as HTMLInputElement).value)}
+          />
+        )}
+        <div class="dlg-buttons">
+          {buttons.map((b, i) => (
+            <button
+              type="button"
+              class="dlg-button"
+              ref={i === 0 ? first : undefined}
+              onClick={() => (modal.kind === 'alert' ? modal.done() : modal.kind === 'prompt' ? modal.done(i, value) : modal.done(i))}
+            >
+              {b}
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}

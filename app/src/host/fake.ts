@@ -1,0 +1,86 @@
+import { createLog } from './log';
+import { memoryStore } from './store';
+import type {
+  AuthorizeResult, ConnectionType, Files, Host, InstallResult, OutsideKind, PickedFile, Platform, SharePayload, ShareScene, ShareTarget, Transport,
+} from './types';
+
+/** A host for tests: everything observable and steerable. */
+export interface FakeHost extends Host {
+  store: ReturnType<typeof memoryStore>;
+  setNetwork(type: ConnectionType): void;
+  shared: { target: ShareTarget; scene?: ShareScene; payload: SharePayload }[];
+  opened: string[];
+  restarts: number;
+  downloads: string[];
+  /** what the next download answers */
+  downloadAnswer: { status: number; bytes?: ArrayBuffer };
+  installs: { sha256: string }[];
+  installAnswer: InstallResult;
+  nextAuthorize: AuthorizeResult;
+  authorizeCalls: OutsideKind[];
+  signInLogouts: OutsideKind[];
+  nextPictures: PickedFile[];
+  webCacheCleared: number;
+}
+
+export function fakeHost(options: { http: Transport; platform?: Platform; store?: Record<string, string>; network?: ConnectionType }): FakeHost {
+  let net: ConnectionType = options.network ?? 'wifi';
+  const listeners = new Set<() => void>();
+  const host: FakeHost = {
+    platform: options.platform ?? 'android',
+    version: '1.2.0',
+    store: memoryStore(options.store),
+    network: {
+      type: () => net,
+      onChange: (l) => {
+        listeners.add(l);
+        return () => listeners.delete(l);
+      },
+    },
+    setNetwork(type) {
+      net = type;
+      for (const l of [...listeners]) l();
+    },
+    http: options.http,
+    log: createLog(false),
+    updater: {
+      download: async (url) => {
+        host.downloads.push(url);
+        return host.downloadAnswer;
+      },
+      install: async (_bytes, sha256) => {
+        host.installs.push({ sha256 });
+        return host.installAnswer;
+      },
+      restart: () => void host.restarts++,
+    },
+    share: { send: (target, scene, payload) => void host.shared.push({ target, scene, payload }) },
+    signIn: {
+      authorize: async (kind) => {
+        host.authorizeCalls.push(kind);
+        return host.nextAuthorize;
+      },
+      logout: (kind) => void host.signInLogouts.push(kind),
+    },
+    files: {
+      pickPictures: async () => host.nextPictures,
+      takePicture: async () => host.nextPictures[0] ?? null,
+      pickVideo: async () => host.nextPictures[0] ?? null,
+    } satisfies Files,
+    clearWebCache: async () => void host.webCacheCleared++,
+    openExternal: (url) => void host.opened.push(url),
+    shared: [],
+    opened: [],
+    restarts: 0,
+    downloads: [],
+    downloadAnswer: { status: 404 },
+    installs: [],
+    installAnswer: { ok: true },
+    nextAuthorize: { ok: false, code: '-2', message: '用户取消' },
+    authorizeCalls: [],
+    signInLogouts: [],
+    nextPictures: [],
+    webCacheCleared: 0,
+  };
+  return host;
+}

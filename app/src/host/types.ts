@@ -1,0 +1,148 @@
+import type { NoticeName, ScreenPath, StoreKey } from '@kovella/protocol';
+
+/** Persistent, synchronous text store shared by every screen; the last writer wins. */
+export interface LocalStore {
+  get(key: StoreKey): string | null;
+  set(key: StoreKey, value: string): void;
+  remove(key: StoreKey): void;
+  /** removes every key except those given */
+  clearExcept(keep: readonly StoreKey[]): void;
+}
+
+export type ConnectionType = 'none' | 'wifi' | 'cellular' | 'ethernet' | 'unknown';
+
+export interface Network {
+  type(): ConnectionType;
+  /** called on every change of the connection; returns an unsubscribe */
+  onChange(listener: () => void): () => void;
+}
+
+/** One HTTP exchange. Rejects only when no answer came (no connection). */
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  body?: URLSearchParams | FormData;
+}
+export interface HttpResponse {
+  status: number;
+  text: string;
+}
+export type Transport = (req: HttpRequest) => Promise<HttpResponse>;
+
+export interface DiagnosticLog {
+  write(value: unknown): void;
+  /** the newest lines, oldest first */
+  lines(): readonly string[];
+}
+
+export type InstallResult = { ok: true } | { ok: false; code: string; message: string };
+
+/** Downloads and installs a new version of the app. */
+export interface Updater {
+  /** fetches a package into the private `update/` folder; status is the HTTP status (0 when no answer) */
+  download(url: string): Promise<{ status: number; bytes?: ArrayBuffer }>;
+  /** refuses a package whose SHA-256 does not match `sha256` */
+  install(bytes: ArrayBuffer, sha256: string): Promise<InstallResult>;
+  restart(): void;
+}
+
+export type ShareTarget = 'sinaweibo' | 'qq' | 'weixin';
+export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline';
+export interface SharePayload {
+  shareTitle: string;
+  shareContent: string;
+  shareImg: string;
+  shareLink: string;
+  type?: number;
+  id?: string;
+  token?: string;
+}
+export interface ShareService {
+  send(target: ShareTarget, scene: ShareScene | undefined, payload: SharePayload): void;
+}
+
+/** An account of an outside sign-in service, as its authorisation hands it over. */
+export interface OutsideAccount {
+  openid: string;
+  nickname: string;
+  /** as the provider gives it: "男"/"女"/"m"/"f"/1/2… */
+  gender: string;
+  headimgurl: string;
+}
+export type OutsideKind = 'weixin' | 'qq' | 'sinaweibo';
+export type AuthorizeResult = { ok: true; account: OutsideAccount } | { ok: false; code: string; message: string };
+export interface SignInService {
+  authorize(kind: OutsideKind): Promise<AuthorizeResult>;
+  /** drops the authorisation after use */
+  logout(kind: OutsideKind): void;
+}
+
+export interface PickedFile {
+  file: File;
+  /** object or data address for previews */
+  url: string;
+}
+
+/** The phone's gallery, camera and file chooser. */
+export interface Files {
+  pickPictures(multiple: boolean): Promise<PickedFile[]>;
+  takePicture(): Promise<PickedFile | null>;
+  pickVideo(): Promise<PickedFile | null>;
+}
+
+export type Platform = 'ios' | 'android' | 'other';
+
+export type AlertFn = (message: string, title?: string) => Promise<void>;
+export interface Dialogs {
+  alert: AlertFn;
+  /** resolves the index of the button tapped (buttons shown in the order given); -1 when dismissed */
+  confirm(message: string, buttons?: readonly string[], title?: string): Promise<number>;
+  prompt(message: string, options?: { title?: string; placeholder?: string; value?: string; buttons?: readonly string[] }): Promise<{ index: number; value: string }>;
+  /** resolves the index of the item tapped, -1 for the cancel button */
+  actionSheet(items: readonly string[], options?: { title?: string; cancel?: string }): Promise<number>;
+  toast(message: string, durationMs?: number): void;
+  showSpinner(text?: string): void;
+  hideSpinner(): void;
+}
+
+export interface OpenOptions {
+  /** `?id=…` and the like, appended to the page address */
+  query?: Record<string, string>;
+  /** values handed to the new screen */
+  extras?: Record<string, unknown>;
+  /** create another window even when one with this id is open */
+  createNew?: boolean;
+  /** 'none' opens without the slide-in */
+  animation?: 'default' | 'none' | 'fade';
+}
+
+export interface CloseOptions {
+  animation?: 'default' | 'none';
+}
+
+/** Placement of a window inside its parent, in CSS pixels. */
+export interface Placement {
+  top: number;
+  bottom: number;
+}
+
+export type NoticeHandler = () => void;
+
+export interface Host {
+  platform: Platform;
+  version: string;
+  store: LocalStore;
+  network: Network;
+  http: Transport;
+  log: DiagnosticLog;
+  updater: Updater;
+  share: ShareService;
+  signIn: SignInService;
+  files: Files;
+  /** clears the web cache (sign-out) */
+  clearWebCache(): Promise<void>;
+  /** opens an outside address in a new browser window */
+  openExternal(url: string): void;
+}
+
+export type { NoticeName, ScreenPath, StoreKey };

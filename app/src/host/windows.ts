@@ -1,0 +1,263 @@
+import type { NoticeName, ScreenPath } from '@kovella/protocol';
+import type { CloseOptions, DiagnosticLog, NoticeHandler, OpenOptions, Placement } from './types';
+
+/** One window of the app: a layer in the frame (or inside its parent, for the tab screens). */
+export interface AppWindow {
+  readonly id: ScreenPath;
+  readonly serial: number;
+  readonly query: Readonly<Record<string, string>>;
+  readonly extras: Readonly<Record<string, unknown>>;
+  readonly el: HTMLElement;
+  readonly parent: AppWindow | null;
+  readonly children: AppWindow[];
+  shown: boolean;
+  closed: boolean;
+  readonly notices: Map<NoticeName, Set<NoticeHandler>>;
+  /** routines other windows may ask this one to run (`evaluate`) */
+  readonly routines: Map<string, () => void>;
+  /** answers false to refuse the back gesture */
+  backHandler?: () => boolean;
+  readonly onClose: Set<() => void>;
+  unmount?: () => void;
+}
+
+/** One history entry per covering window, so the browser's back closes the top window. */
+export interface HistoryLike {
+  push(): void;
+  onPop(listener: () => void): void;
+}
+
+export interface WindowDeps {
+  /** loads a screen's module; null when the screen is not built */
+  load(path: ScreenPath): Promise<unknown | null>;
+  /** renders the loaded screen into the window's element */
+  mount(win: AppWindow, module: unknown): void;
+  log: DiagnosticLog;
+  history?: HistoryLike;
+  /** after closeAll */
+  onAllClosed?(): void;
+}
+
+const FADE_MS = 300;
+const SLIDE_MS = 250;
+
+export class WindowManager {
+  private windows: AppWindow[] = [];
+  private serial = 0;
+  private z = 10;
+  private pending = new Map<string, Promise<AppWindow | null>>();
+
+  constructor(private readonly frame: HTMLElement, private readonly deps: WindowDeps) {
+    deps.history?.onPop(() => this.back());
+  }
+
+  /** The open windows, oldest first. */
+  all(): readonly AppWindow[] {
+    return this.windows.filter((w) => !w.closed);
+  }
+
+  /** The newest open window with this id. */
+  find(id: string): AppWindow | undefined {
+    const open = this.all();
+    for (let i = open.length - 1; i >= 0; i--) if (open[i].id === id) return open[i];
+    return undefined;
+  }
+
+  /** The topmost window that covers the frame (not a tab screen, not the launch window). */
+  top(): AppWindow | undefined {
+    const covering = this.all().filter((w) => w.parent === null && w.serial !== this.launchSerial);
+    return covering.sort((a, b) => Number(b.el.style.zIndex) - Number(a.el.style.zIndex))[0];
+  }
+
+  private launchSerial = -1;
+
+  /** Opens the launch window, which fills the frame and never takes part in back. */
+  async launch(path: ScreenPath): Promise<AppWindow | null> {
+    const win = await this.create(path, null, {}, { top: 0, bottom: 0 }, 'none');
+    if (win) this.launchSerial = win.serial;
+    return win;
+  }
+
+  /**
+   * Opens a screen by its path. A window with that id that is open is shown again with a fade
+   * and keeps its content, unless `createNew` asks for another.
+   */
+  async open(path: ScreenPath, opts: OpenOptions = {}): Promise<AppWindow | null> {
+    const existing = this.find(path);
+    if (existing && !opts.createNew) {
+      this.show(existing, 'fade');
+      return existing;
+    }
+    // a second tap while the screen's code is still loading must not make a second window
+    const key = opts.createNew ? `${path}#${this.serial + 1}` : path;
+    const waiting = this.pending.get(key);
+    if (waiting) return waiting;
+    const p = this.create(path, null, opts, undefined, opts.animation ?? 'default').finally(() => this.pending.delete(key));
+    this.pending.set(key, p);
+    const win = await p;
+    if (win) this.deps.history?.push();
+    return win;
+  }
+
+  /** Creates a screen inside another window at a placement (the tab screens of the launch window). */
+  async createChild(parent: AppWindow, path: ScreenPath, placement: Placement, shown: boolean): Promise<AppWindow | null> {
+    const win = await this.create(path, parent, {}, placement, 'none', shown);
+    return win;
+  }
+
+  private async create(
+    path: ScreenPath,
+    parent: AppWindow | null,
+    opts: OpenOptions,
+    placement: Placement | undefined,
+    animation: 'default' | 'none' | 'fade',
+    shown = true,
+  ): Promise<AppWindow | null> {
+    let module: unknown | null;
+    try {
+      module = await this.deps.load(path);
+    } catch (e) {
+      this.deps.log.write(`打开 ${path} 失败：${String(e)}`);
+      return null;
+    }
+    if (!module) {
+      this.deps.log.write(`页面尚未提供：${path}`);
+      return null;
+    }
+    const el = document.createElement('div');
+    el.className = 'win';
+    el.dataset.id = path;
+    if (placement) {
+      el.style.top = `${placement.top}px`;
+      el.style.bottom = `${placement.bottom}px`;
+    }
+    el.style.zIndex = String(++this.z);
+    const win: AppWindow = {
+      id: path,
+      serial: ++this.serial,
+      query: { ...(opts.query ?? {}) },
+      extras: { ...(opts.extras ?? {}) },
+      el,
+      parent,
+      children: [],
+      shown,
+      closed: false,
+      notices: new Map(),
+      routines: new Map(),
+      onClose: new Set(),
+    };
+    if (!shown) el.hidden = true;
+    (parent ? parent.el : this.frame).appendChild(el);
+    parent?.children.push(win);
+    this.windows.push(win);
+    this.animate(win, animation);
+    this.deps.mount(win, module);
+    return win;
+  }
+
+  private animate(win: AppWindow, kind: 'default' | 'none' | 'fade') {
+    const el = win.el;
+    el.classList.remove('win-slide-in', 'win-fade-in', 'win-slide-out');
+    if (kind === 'none') return;
+    const cls = kind === 'fade' ? 'win-fade-in' : 'win-slide-in';
+    el.classList.add(cls);
+    setTimeout(() => el.classList.remove(cls), kind === 'fade' ? FADE_MS : SLIDE_MS);
+  }
+
+  /** Shows a window (bringing a covering window to the top); 'fade' fades it in over 300 ms. */
+  show(win: AppWindow, how: 'fade' | 'instant' = 'instant'): void {
+    if (win.closed) return;
+    win.shown = true;
+    win.el.hidden = false;
+    if (!win.parent && win.serial !== this.launchSerial) win.el.style.zIndex = String(++this.z);
+    this.animate(win, how === 'fade' ? 'fade' : 'none');
+  }
+
+  hide(win: AppWindow): void {
+    win.shown = false;
+    win.el.hidden = true;
+  }
+
+  close(win: AppWindow | undefined, opts: CloseOptions = {}): void {
+    if (!win || win.closed) return;
+    for (const child of [...win.children]) this.close(child, { animation: 'none' });
+    win.closed = true;
+    for (const fn of win.onClose) {
+      try {
+        fn();
+      } catch (e) {
+        this.deps.log.write(String(e));
+      }
+    }
+    win.notices.clear();
+    win.routines.clear();
+    const remove = () => {
+      win.unmount?.();
+      win.el.remove();
+    };
+    if (opts.animation === 'none' || win.parent) remove();
+    else {
+      win.el.classList.add('win-slide-out');
+      setTimeout(remove, SLIDE_MS);
+    }
+    this.windows = this.windows.filter((w) => w !== win);
+  }
+
+  closeAll(): void {
+    for (const w of [...this.all()].reverse()) this.close(w, { animation: 'none' });
+    this.deps.onAllClosed?.();
+  }
+
+  /** Runs a routine that another window exposed; false when there is none. */
+  evaluate(id: string, routine: string): boolean {
+    const fn = this.find(id)?.routines.get(routine);
+    if (!fn) return false;
+    fn();
+    return true;
+  }
+
+  /** Delivers a notice after the sender's step to every window open at delivery with one of the ids. */
+  send(name: NoticeName, ids: readonly string[]): void {
+    setTimeout(() => {
+      for (const w of this.all()) {
+        if (!ids.includes(w.id)) continue;
+        for (const h of w.notices.get(name) ?? []) {
+          try {
+            h();
+          } catch (e) {
+            this.deps.log.write(`通知 ${name} 处理失败：${String(e)}`);
+          }
+        }
+      }
+    }, 0);
+  }
+
+  /** The browser's back: closes the top window unless it refuses. */
+  back(): void {
+    const top = this.top();
+    if (!top) return;
+    if (top.backHandler && top.backHandler() === false) {
+      this.deps.history?.push();
+      return;
+    }
+    this.close(top);
+  }
+}
+
+/** Resolves a page name given relative to a screen's folder ("../user/set.html") to a screen path. */
+export function resolveScreenPath(from: string, name: string): string {
+  const clean = name.replace(/[?#].*$/, '').replace(/\.html?$/, '');
+  if (!clean.startsWith('.') && !clean.startsWith('/')) {
+    // a bare name is relative to the folder of the screen, unless it is already a full path
+    if (clean.includes('/')) return clean;
+    const folder = from.includes('/') ? from.slice(0, from.lastIndexOf('/') + 1) : '';
+    return folder + clean;
+  }
+  const parts = clean.startsWith('/') ? [] : from.split('/').slice(0, -1);
+  for (const seg of clean.split('/')) {
+    if (seg === '' || seg === '.') continue;
+    if (seg === '..') parts.pop();
+    else parts.push(seg);
+  }
+  return parts.join('/');
+}

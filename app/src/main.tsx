@@ -1,0 +1,47 @@
+import './styles.css';
+import { browserHistory, startApp } from './boot';
+import { browserFiles } from './host/files';
+import { fetchTransport } from './host/http';
+import { createLog } from './host/log';
+import { browserNetwork } from './host/network';
+import { browserShare } from './host/share';
+import { unconfiguredSignIn } from './host/signin';
+import { browserStore } from './host/store';
+import type { Host, Platform } from './host/types';
+import { browserUpdater } from './host/updater';
+import { APP_VERSION } from './version';
+
+const platform: Platform = /iPhone|iPad|iPod/.test(navigator.userAgent) ? 'ios' : /Android/.test(navigator.userAgent) ? 'android' : 'other';
+const shareLayer = document.createElement('div');
+shareLayer.className = 'frame-share';
+document.body.appendChild(shareLayer);
+
+const openExternal = (url: string) => void window.open(url, '_blank', 'noopener,noreferrer');
+
+const host: Host = {
+  platform,
+  version: APP_VERSION,
+  store: browserStore(),
+  network: browserNetwork(),
+  http: fetchTransport,
+  log: createLog(true),
+  updater: browserUpdater(),
+  share: browserShare(openExternal, shareLayer),
+  signIn: unconfiguredSignIn,
+  files: browserFiles(),
+  clearWebCache: async () => {
+    try {
+      for (const key of await caches.keys()) if (key !== 'update/') await caches.delete(key);
+    } catch {
+      /* no Cache Storage */
+    }
+  },
+  openExternal,
+};
+
+void startApp(host, document.getElementById('frame')!, browserHistory()).then((app) => {
+  // a handle for diagnosing a running app from the console
+  (globalThis as { kovella?: unknown }).kovella = app;
+  // the start image goes by itself a second after the Main frame has loaded
+  setTimeout(() => document.getElementById('splash')?.remove(), 1000);
+});

@@ -1,0 +1,90 @@
+import { TAB_SCREENS, type TabScreen } from '@kovella/protocol';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { ScreenProps } from '../core/context';
+import { get_version } from '../core/upgrade';
+import { TabBar, type TabItem } from '../kit/tabbar';
+
+const TAB_BAR_HEIGHT = 51;
+const NO_NETWORK = '网络异常，请检查网络设置！';
+
+const icon = (name: string) => [`img/icons/tab_${name}.png`, `img/icons/tab_${name}_active.png`] as const;
+const ITEMS: TabItem[] = [
+  { target: 'public/home', id: 'public/home', label: '首页', icon: icon('home')[0], activeIcon: icon('home')[1] },
+  { target: 'public/zixun', id: 'public/zixun', label: '美食资讯', icon: icon('news')[0], activeIcon: icon('news')[1] },
+  { target: 'public/more', icon: icon('publish')[0], activeIcon: icon('publish')[1], round: true },
+  { target: 'public/zuji', id: 'public/zuji', label: '足迹', icon: icon('footprint')[0], activeIcon: icon('footprint')[1] },
+  { target: 'person_center/me', id: 'person_center/me', label: '我', icon: icon('me')[0], activeIcon: icon('me')[1] },
+];
+
+/** The Main frame: builds the five tab screens, switches between them, watches the network. */
+export default function MainFrame({ ctx }: ScreenProps) {
+  const [highlighted, setHighlighted] = useState<string>('public/home');
+  const [built, setBuilt] = useState(false);
+  const active = useRef<TabScreen>('public/home');
+  const shownOnce = useRef(new Set<string>(['public/home']));
+
+  const switchTab = (target: string) => {
+    // a tab whose screen is not there (not built) leaves the current one in place
+    if (!ctx.isOpen(target as TabScreen)) {
+      ctx.log(`标签页不可用：${target}`);
+      return;
+    }
+    setHighlighted(target);
+    if (target === 'public/more') ctx.store.set('activeTab', active.current);
+    if (target === active.current) return;
+    if (ctx.platform === 'ios' || shownOnce.current.has(target)) ctx.windows.show(target as TabScreen, 'instant');
+    else {
+      ctx.windows.show(target as TabScreen, 'fade');
+      shownOnce.current.add(target);
+    }
+    ctx.windows.hide(active.current);
+    active.current = target as TabScreen;
+  };
+  const switchRef = useRef(switchTab);
+  switchRef.current = switchTab;
+
+  useEffect(() => {
+    let live = true;
+    ctx.expose('rload', () => ctx.updater.restart());
+    // wainshow2: only the Main frame watches the network
+    const wainshow2 = () => {
+      if (ctx.network.type() === 'none') {
+        ctx.toast(NO_NETWORK);
+        void ctx.open('classfiy/noNet');
+      }
+    };
+    const stop = ctx.network.onChange(wainshow2);
+    ctx.onClose(stop);
+
+    ctx.notices.on('jiahao', () => {
+      const remembered = ctx.store.get('activeTab');
+      ctx.store.remove('activeTab');
+      // a lost key would strand the user on the menu: go home instead
+      const target = ITEMS.some((i) => i.id === remembered) ? remembered! : 'public/home';
+      switchRef.current(target);
+    });
+
+    (async () => {
+      if (ctx.network.type() === 'none') {
+        ctx.toast(NO_NETWORK);
+        void ctx.open('classfiy/noNet2');
+      } else {
+        for (const [i, path] of TAB_SCREENS.entries()) {
+          const bottom = path === 'public/more' ? 0 : TAB_BAR_HEIGHT;
+          await ctx.windows.createChild(path, { top: 0, bottom }, i === 0);
+        }
+        if (live) setBuilt(true);
+      }
+      void get_version(ctx);
+    })();
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  return (
+    <div class="main-frame">
+      {built && <TabBar items={ITEMS} highlighted={highlighted} onTap={(t) => switchRef.current(t)} />}
+    </div>
+  );
+}

@@ -1,0 +1,164 @@
+import type { ScreenPath } from '@kovella/protocol';
+import { startApp, type RunningApp } from '../src/boot';
+import { fakeHost, type FakeHost } from '../src/host/fake';
+import { loadScreen, type ScreenModule } from '../src/screens/registry';
+import type { ConnectionType, HttpRequest, Platform, Transport } from '../src/host/types';
+import type { HistoryLike } from '../src/host/windows';
+import { startService, type TestService } from '../../service/test/helper';
+import type { Settings } from '../../service/src/settings';
+
+export interface Sent {
+  action: string;
+  method: string;
+  fields: Record<string, string>;
+  files: string[];
+}
+
+/** Encodes FormData by hand: the test DOM's FormData is not one the service's inject understands. */
+async function multipartBody(form: FormData): Promise<{ body: Buffer; type: string; fields: Record<string, string>; files: string[] }> {
+  const boundary = `----kovella${Math.random().toString(16).slice(2)}`;
+  const chunks: Buffer[] = [];
+  const fields: Record<string, string> = {};
+  const files: string[] = [];
+  for (const [name, value] of form.entries()) {
+    if (typeof value === 'string') {
+      fields[name] = value;
+      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+    } else {
+      files.push(name);
+      const bytes = Buffer.from(await (value as Blob).arrayBuffer());
+      chunks.push(
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${(value as File).name || 'blob'}"\r\nContent-Type: ${(value as Blob).type || 'application/octet-stream'}\r\n\r\n`),
+        bytes,
+        Buffer.from('\r\n'),
+      );
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}`, fields, files };
+}
+
+/** A transport that hands every request to the service in process and records what was sent. */
+export function injectTransport(service: TestService, sent: Sent[], fail?: (req: HttpRequest) => 'network' | 'http' | 'garbage' | null): Transport {
+  return async (req) => {
+    const url = new URL(req.url);
+    const action = url.pathname.replace(/^\/app\.php\//, '');
+    const mode = fail?.(req) ?? null;
+    let payload: Buffer | string | undefined;
+    let type: string | undefined;
+    let fields: Record<string, string> = {};
+    let files: string[] = [];
+    if (req.method === 'GET') fields = Object.fromEntries(url.searchParams);
+    else if (req.body instanceof URLSearchParams) {
+      payload = req.body.toString();
+      type = 'application/x-www-form-urlencoded';
+      fields = Object.fromEntries(req.body);
+    } else if (req.body) {
+      const mp = await multipartBody(req.body);
+      payload = mp.body;
+      type = mp.type;
+      fields = mp.fields;
+      files = mp.files;
+    }
+    sent.push({ action, method: req.method, fields, files });
+    if (mode === 'network') throw new TypeError('Failed to fetch');
+    if (mode === 'http') return { status: 502, text: 'Bad Gateway' };
+    if (mode === 'garbage') return { status: 200, text: '<html>not json</html>' };
+    const res = await service.app.inject({
+      method: req.method,
+      url: url.pathname + url.search,
+      payload,
+      headers: type ? { 'content-type': type } : {},
+    });
+    return { status: res.statusCode, text: res.body };
+  };
+}
+
+export interface TestApp {
+  app: RunningApp;
+  host: FakeHost;
+  service: TestService;
+  root: HTMLElement;
+  sent: Sent[];
+  /** requests of one action, in order */
+  sentTo(action: string): Sent[];
+  /** the element of the newest open window with this id */
+  screen(id: ScreenPath): HTMLElement | undefined;
+  isOpen(id: ScreenPath): boolean;
+  back(): void;
+  close(): Promise<void>;
+}
+
+export interface TestAppOptions {
+  platform?: Platform;
+  network?: ConnectionType;
+  store?: Record<string, string>;
+  seed?: boolean;
+  settings?: Partial<Settings>;
+  /** make some requests fail */
+  fail?: (req: HttpRequest) => 'network' | 'http' | 'garbage' | null;
+  /** an already running service to share between tests */
+  service?: TestService;
+  /** stand-in screens for paths not built yet */
+  screens?: Partial<Record<ScreenPath, ScreenModule>>;
+}
+
+/** The whole app in the test DOM, against the real service in process. */
+export async function startTestApp(o: TestAppOptions = {}): Promise<TestApp> {
+  const service = o.service ?? (await startService({ seed: o.seed ?? false, ...o.settings }));
+  const sent: Sent[] = [];
+  const host = fakeHost({ http: injectTransport(service, sent, o.fail), platform: o.platform, store: o.store, network: o.network });
+  const root = document.createElement('div');
+  document.body.appendChild(root);
+  const pops: (() => void)[] = [];
+  const history: HistoryLike = { push: () => undefined, onPop: (l) => void pops.push(l) };
+  const load = async (path: ScreenPath) => o.screens?.[path] ?? loadScreen(path);
+  const app = await startApp(host, root, history, load);
+  return {
+    app,
+    host,
+    service,
+    root,
+    sent,
+    sentTo: (a) => sent.filter((s) => s.action === a),
+    screen: (id) => app.windows.find(id)?.el,
+    isOpen: (id) => app.windows.find(id) !== undefined,
+    back: () => pops.forEach((l) => l()),
+    close: async () => {
+      app.windows.closeAll();
+      root.remove();
+      if (!o.service) await service.close();
+    },
+  };
+}
+
+/** Polls until the check passes (or throws its last error after the timeout). */
+export async function waitFor<T>(check: () => T, timeoutMs = 3000): Promise<T> {
+  const start = Date.now();
+  let last: unknown;
+  for (;;) {
+    try {
+      const v = check();
+      if (v !== false && v !== undefined && v !== null) return v;
+      last = new Error('condition not met');
+    } catch (e) {
+      last = e;
+    }
+    if (Date.now() - start > timeoutMs) throw last;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Taps an element the way a finger does in the test DOM. */
+export function tap(el: Element | null | undefined): void {
+  if (!el) throw new Error('nothing to tap');
+  (el as HTMLElement).click();
+}
+
+/** The element whose own text is exactly this. */
+export function byText(root: ParentNode | undefined, text: string, selector = '*'): HTMLElement | undefined {
+  if (!root) return undefined;
+  return [...root.querySelectorAll<HTMLElement>(selector)].find((e) => e.textContent?.trim() === text && [...e.children].every((c) => c.textContent?.trim() !== text));
+}

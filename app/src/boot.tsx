@@ -147,6 +147,9 @@ export async function startApp(
   }
 
   await wm.launch('index');
+  // the offline screens must open when the network is gone, so their code is fetched now
+  void load('classfiy/noNet').catch(() => null);
+  void load('classfiy/noNet2').catch(() => null);
   return { windows: wm, dialogs, host, contextOf: (w) => contexts.get(w) };
 }
 

@@ -111,3 +111,18 @@ export interface Envelope<D = unknown> {
   msg: string;
   data: D;
 }
+
+// ---- builders for indexed fields and reply objects
+
+/**
+ * An indexed family of text fields sent as `name[0]`, `name[1]` …; the form parser hands it over
+ * as an object keyed by the index, so that is what is checked.
+ */
+export const indexed = <T extends TSchema>(title: string, item: T, maxCount: number) =>
+  Type.Record(Type.String({ pattern: '^[0-9]{1,3}$' }), item, { title, maxProperties: maxCount, additionalProperties: false });
+
+/** A reply object: the members the app reads; the service may send more. */
+export const record = <P extends TProperties>(props: P) => Type.Object(props, { additionalProperties: true });
+
+/** A value that may also come as null. */
+export const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);

@@ -1,0 +1,44 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { chromiumPath, openApp, type Session } from '../browser';
+
+let s: Session | undefined;
+afterEach(async (t) => {
+  if (s && t.task.result?.state === 'fail') await s.shot(`fail-${t.task.name.replace(/\W+/g, '-')}`).catch(() => undefined);
+  await s?.close();
+  s = undefined;
+});
+
+describe.skipIf(!chromiumPath)('Main frame in Chromium', () => {
+  it('starts on the Home tab with the tab bar, and the Publish menu covers the bar and comes back', async () => {
+    s = await openApp({ seed: false });
+    const { page } = s;
+    await page.waitForSelector('.tabbar');
+    expect(await page.locator('.tab-label').allTextContents()).toEqual(['首页', '美食资讯', '足迹', '我']);
+    expect(await page.locator('.win[data-id="public/home"]').isVisible()).toBe(true);
+    await page.locator('.tab-item[data-target="public/more"]').tap();
+    await page.getByText('上传你的作品,让更多的人关注你呦.').waitFor();
+    // the menu lies over the tab bar: the bar's items are not reachable by a tap at their place
+    const bar = await page.locator('.tabbar').boundingBox();
+    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.win')?.getAttribute('data-id'), [bar!.x + 20, bar!.y + 20]);
+    expect(hit).toBe('public/more');
+    await s.shot('publish-menu');
+    await page.locator('.publish-close').tap();
+    await page.waitForFunction(() => !document.querySelector('.win[data-id="public/more"]:not([hidden])'));
+    expect(await page.evaluate(() => localStorage.getItem('kovella:activeTab'))).toBeNull();
+    expect(await page.locator('.win[data-id="public/home"]').isVisible()).toBe(true);
+  });
+
+  it('going offline shows the toast and the Offline screen; retry after reconnecting closes it', async () => {
+    s = await openApp({ seed: false });
+    const { page, context } = s;
+    await page.waitForSelector('.tabbar');
+    await context.setOffline(true);
+    await page.getByText('网络异常，请检查网络设置！').waitFor();
+    await page.getByText('您好像处于离线状态,请重试').waitFor();
+    await s.shot('offline');
+    await context.setOffline(false);
+    await page.getByRole('button', { name: '点击重试' }).tap();
+    await page.waitForFunction(() => !document.querySelector('.win[data-id="classfiy/noNet"]'));
+    expect(await page.locator('.win[data-id="public/home"]').isVisible()).toBe(true);
+  });
+});

@@ -2,8 +2,12 @@ import { defineConfig } from 'vitest/config';
 
 const jsx = { oxc: { jsx: { runtime: 'automatic' as const, importSource: 'preact' } } };
 
+// CI asks for a JSON report beside the usual output, to sum every suite in one line
+const report = process.env.KOVELLA_TEST_REPORT;
+
 export default defineConfig({
   test: {
+    reporters: report ? ['default', ['json', { outputFile: report }]] : ['default'],
     projects: [
       { test: { name: 'protocol', root: 'protocol', environment: 'node', include: ['**/*.test.ts'] } },
       { test: { name: 'service', root: 'service', environment: 'node', include: ['**/*.test.ts'] } },

@@ -6,7 +6,7 @@ import { Status } from '../status';
 /** Longest comment the thread screens let the user type. */
 export const COMMENT_MAX = 500;
 
-export const Comment = record({
+export const CommentItem = record({
   id: numOrText(),
   /** the commenter; a delete control is offered on the user's own comments */
   uid: numOrText(),
@@ -15,7 +15,7 @@ export const Comment = record({
   content: Type.String(),
   time: Type.String(),
 });
-export type Comment = Static<typeof Comment>;
+export type CommentItem = Static<typeof CommentItem>;
 
 const commentKind = () => code('类型', Object.values(CommentKind));
 
@@ -23,7 +23,7 @@ export const commentActions = {
   /** The comments of an item, paged from 0; anyone may read them. */
   'index/pinglun_list': action('index/pinglun_list', {
     fields: { id: id('内容编号'), num: num(), type: commentKind() },
-    reply: paged(Comment),
+    reply: paged(CommentItem),
     success: [Status.Done],
   }),
   /** Adds the user's comment to an item. */

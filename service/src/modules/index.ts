@@ -1,5 +1,6 @@
 import type { ServiceModule } from '../http/handlers';
 import { coreModule } from './core/actions';
+import { contentModule } from './content/actions';
 
 /** Every domain module the service answers for. */
-export const allModules: ServiceModule[] = [coreModule];
+export const allModules: ServiceModule[] = [coreModule, contentModule];

@@ -1,11 +1,11 @@
 import { Kind, OptionalKind, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { describe, expect, it } from 'vitest';
-import { actions, type ActionDef } from './actions/index';
-import { PICTURE_LIMIT, VIDEO_LIMIT } from './define';
+import { actions } from './actions/index';
+import { PICTURE_LIMIT, VIDEO_LIMIT, type ActionDef } from './define';
 import { Status } from './status';
 
-// Every action the app calls, as the action index lists them.
+// Every action the app calls, written out so that a lost or renamed action fails here.
 const EXPECTED = [
   'home/upgrade', 'index/Banner', 'home/Role', 'home/Cookdresser', 'home/tuijian_project', 'home/Top_ranking',
   'home/Popular', 'home/Recomm', 'home/new', 'home/class', 'index/search', 'index/History_hot', 'index/like_key',
@@ -101,7 +101,7 @@ describe('action index', () => {
   });
 });
 
-// The worked example of a new recipe, as the form parser hands it over.
+// A new recipe with two steps and five labels, as the form parser hands it over.
 const tomatoEggs = {
   content: { 0: '切块', 1: '翻炒' },
   c1: { 0: '3', 1: '8', 2: '9', 3: '12', 4: '20' },

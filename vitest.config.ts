@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
+import { actionTable } from './app/build/action-table';
 
-const jsx = { oxc: { jsx: { runtime: 'automatic' as const, importSource: 'preact' } } };
+const jsx = { oxc: { jsx: { runtime: 'automatic' as const, importSource: 'preact' } }, plugins: [actionTable()] };
 
 // CI asks for a JSON report beside the usual output, to sum every suite in one line
 const report = process.env.KOVELLA_TEST_REPORT;

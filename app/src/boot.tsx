@@ -1,4 +1,4 @@
-import { isScreenPath, type ScreenPath } from '@kovella/protocol';
+import { isScreenPath, type ScreenPath } from '@kovella/protocol/screens';
 import { render } from 'preact';
 import { config } from './config';
 import { createApi } from './core/api';

@@ -1,4 +1,5 @@
-import { actions, type ActionDef, type ActionName, type Actions, type Envelope, type Fields, type ReplyData } from '@kovella/protocol';
+import type { ActionName, Actions, Envelope, Fields, ReplyData } from '@kovella/protocol';
+import { ACTION_TABLE, type ActionMeta } from 'virtual:action-table';
 import type { LocalStore, Transport } from '../host/types';
 
 /** Field values as screens hand them over: numbers and absent values become text on the way out. */
@@ -43,7 +44,7 @@ export function createApi(http: Transport, store: LocalStore): Api {
   const url = (name: ActionName) => `${base()}app.php/${name}`;
 
   /** Adds `sign` by the two conventions unless the caller set it. */
-  const withSign = (def: ActionDef, fields: Record<string, unknown>) => {
+  const withSign = (def: ActionMeta, fields: Record<string, unknown>) => {
     if ('sign' in fields) return fields;
     if (def.user) return { ...fields, sign: store.get('token') ?? '' };
     if (SIGN_WHEN_SIGNED_IN.has(def.name) && store.get('userId')) return { ...fields, sign: store.get('token') ?? '' };
@@ -51,7 +52,7 @@ export function createApi(http: Transport, store: LocalStore): Api {
   };
 
   const exchange = async <N extends ActionName>(name: N, body: URLSearchParams | FormData, query = ''): Promise<Result<N>> => {
-    const def = actions[name] as ActionDef;
+    const def = ACTION_TABLE[name];
     let res;
     try {
       res = await http({ url: url(name) + query, method: def.method, body: def.method === 'GET' ? undefined : body });
@@ -70,14 +71,14 @@ export function createApi(http: Transport, store: LocalStore): Api {
   };
 
   const formOf = (name: ActionName, fields: Record<string, unknown>) =>
-    new URLSearchParams(formPairs(withSign(actions[name] as ActionDef, fields)));
+    new URLSearchParams(formPairs(withSign(ACTION_TABLE[name], fields)));
 
   return {
     url,
-    isSuccess: (name, status) => (actions[name] as ActionDef).success.includes(status),
+    isSuccess: (name, status) => ACTION_TABLE[name].success.includes(status),
     call(name, fields = {}) {
       const form = formOf(name, fields as Record<string, unknown>);
-      if ((actions[name] as ActionDef).method === 'GET') return exchange(name, form, `?${form}`);
+      if (ACTION_TABLE[name].method === 'GET') return exchange(name, form, `?${form}`);
       return exchange(name, form);
     },
     async helper(name, fields = {}) {
@@ -89,7 +90,7 @@ export function createApi(http: Transport, store: LocalStore): Api {
       }
     },
     multipart(name, form, fields = {}) {
-      const all = withSign(actions[name] as ActionDef, fields as Record<string, unknown>);
+      const all = withSign(ACTION_TABLE[name], fields as Record<string, unknown>);
       for (const [k, v] of formPairs(all)) {
         if (!form.has(k)) form.append(k, v);
       }

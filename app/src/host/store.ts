@@ -1,4 +1,4 @@
-import { STORE_KEYS, type StoreKey } from '@kovella/protocol';
+import { STORE_KEYS, type StoreKey } from '@kovella/protocol/store';
 import type { LocalStore } from './types';
 
 const PREFIX = 'kovella:';

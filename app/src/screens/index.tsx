@@ -1,4 +1,4 @@
-import { TAB_SCREENS, type TabScreen } from '@kovella/protocol';
+import { TAB_SCREENS, type TabScreen } from '@kovella/protocol/screens';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenProps } from '../core/context';
 import { get_version } from '../core/upgrade';

@@ -1,4 +1,4 @@
-import { SCREEN_PATHS, type ScreenPath } from '@kovella/protocol';
+import { SCREEN_PATHS, type ScreenPath } from '@kovella/protocol/screens';
 import type { ComponentType } from 'preact';
 import type { ScreenProps } from '../core/context';
 

@@ -14,7 +14,12 @@ export default defineConfig({
       { test: { name: 'service', root: 'service', environment: 'node', include: ['**/*.test.ts'] } },
       {
         ...jsx,
-        test: { name: 'app', root: 'app', environment: 'happy-dom', include: ['**/*.test.{ts,tsx}'], setupFiles: ['test/setup.ts'] },
+        test: {
+          name: 'app',
+          root: 'app',
+          environment: 'happy-dom',
+          // player frames must not reach out to the players' sites from tests
+          environmentOptions: { happyDOM: { settings: { disableIframePageLoading: true, disableJavaScriptFileLoading: true, disableCSSFileLoading: true } } }, include: ['**/*.test.{ts,tsx}'], setupFiles: ['test/setup.ts'] },
       },
       { test: { name: 'browser', root: 'e2e', environment: 'node', include: ['**/*.test.ts'], testTimeout: 60000, hookTimeout: 180000, fileParallelism: false } },
     ],

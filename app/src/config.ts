@@ -26,6 +26,12 @@ export interface AppConfig {
   videoStoreHost: string;
   /** promotional sentence of the invitation share */
   inviteText: string;
+  /** iQiyi's cooperation player page */
+  iqiyiPlayer: string;
+  /** Tencent Video's frame player */
+  tencentPlayer: string;
+  /** Youku's embed player; the video id is appended as the last path segment */
+  youkuPlayer: string;
 }
 
 export function readConfig(): AppConfig {
@@ -42,6 +48,9 @@ export function readConfig(): AppConfig {
     downloadPage: env.VITE_DOWNLOAD_PAGE || `${site}download.html`,
     videoStoreHost: env.VITE_VIDEO_STORE_HOST || 'clouddn.com',
     inviteText: env.VITE_INVITE_TEXT || 'Kovella，和万千厨友一起学做菜、晒美食，快来下载吧！',
+    iqiyiPlayer: env.VITE_IQIYI_PLAYER || 'https://open.iqiyi.com/developer/player_js/coopPlayerIndex.html',
+    tencentPlayer: env.VITE_TENCENT_PLAYER || 'https://v.qq.com/txp/iframe/player.html',
+    youkuPlayer: withSlash(env.VITE_YOUKU_PLAYER || 'https://player.youku.com/embed/'),
   };
 }
 

@@ -28,7 +28,7 @@ export interface Service {
   close(): Promise<void>;
 }
 
-const SECRET_FIELDS = /([?&](?:sign|pass|password|code|token)=)[^&]*/gi;
+const SECRET_FIELDS = /([?&](?:sign|pass|password|code|token|mobile)=)[^&]*/gi;
 
 /** Log lines carry the method and path, never a body and never a secret query value. */
 export const loggerOptions = (level = 'info'): FastifyServerOptions['logger'] => ({

@@ -19,15 +19,29 @@ export interface Settings {
   siteUrl: string;
   /** page suffix of the web site's item pages */
   sitePageSuffix: string;
-  smsProvider: 'dev';
+  /** `dev` writes codes to the log and the local inbox page; `none` sends nothing and refuses requests */
+  smsProvider: 'dev' | 'none';
+  /** `dev` takes the app's word for an outside account; `none` refuses outside sign-in and binding */
+  outsideProvider: 'dev' | 'none';
+  /** NODE_ENV=production: no demo content unless SEED=1, no development providers */
+  production: boolean;
   /** fill an empty database with the demo content */
   seed: boolean;
 }
 
 export const APP_VERSION = '1.2.0';
 
+function provider(env: NodeJS.ProcessEnv, name: string, production: boolean): 'dev' | 'none' {
+  const value = env[name] || (production ? 'none' : 'dev');
+  if (value !== 'dev' && value !== 'none') throw new Error(`${name}: unknown provider ${value}`);
+  // the development providers hand out codes and accounts to anybody who asks
+  if (production && value === 'dev') throw new Error(`${name}=dev does not run with NODE_ENV=production`);
+  return value;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080);
+  const production = env.NODE_ENV === 'production';
   return {
     port: Number.isInteger(port) && port > 0 && port < 65536 ? port : 8080,
     host: env.HOST || '127.0.0.1',
@@ -39,8 +53,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     upgradeErr: env.UPGRADE_ERR === '0' ? 0 : 1,
     siteUrl: env.SITE_URL || '',
     sitePageSuffix: env.SITE_PAGE_SUFFIX ?? '.html',
-    smsProvider: 'dev',
-    seed: env.SEED !== '0',
+    smsProvider: provider(env, 'SMS_PROVIDER', production),
+    outsideProvider: provider(env, 'OUTSIDE_PROVIDER', production),
+    production,
+    seed: production ? env.SEED === '1' : env.SEED !== '0',
   };
 }
 

@@ -1,6 +1,8 @@
 import type { ServiceModule } from '../http/handlers';
 import { coreModule } from './core/actions';
 import { contentModule } from './content/actions';
+import { accountsModule } from './accounts/actions';
+import { settingsModule } from './settings/actions';
 
 /** Every domain module the service answers for. */
-export const allModules: ServiceModule[] = [coreModule, contentModule];
+export const allModules: ServiceModule[] = [coreModule, contentModule, accountsModule, settingsModule];

@@ -2,10 +2,14 @@ import type { Migration } from 'kysely';
 import * as m0001 from './0001_users_sessions';
 import * as m0002 from './0002_views';
 import * as m0100 from './0100_content';
+import * as m0200 from './0200_accounts';
+import * as m0210 from './0210_settings';
 
 // Ordered by name; a new migration is a new file added here, never an edit of an old one.
 export const migrations: Record<string, Migration> = {
   '0001_users_sessions': m0001,
   '0002_views': m0002,
   '0100_content': m0100,
+  '0200_accounts': m0200,
+  '0210_settings': m0210,
 };

@@ -1,0 +1,242 @@
+import { PAGE_SIZE } from '@kovella/protocol';
+import type { Db } from '../../db/database';
+import { ingredientLine } from './formats';
+import { RecipeStatus, type PickListValue } from './tables';
+
+export interface Page<T> {
+  count: number;
+  data: T[];
+}
+
+/** Shown at most; the Home tab scrolls them sideways. */
+const HOME_ROW_LIMIT = 20;
+
+const offsetOf = (page: number) => page * PAGE_SIZE;
+
+export async function recipeExists(db: Db, id: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('recipes')
+    .select('id')
+    .where('id', '=', id)
+    .where('status', '=', RecipeStatus.Published)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+async function publishedCount(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('recipes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('status', '=', RecipeStatus.Published)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Published recipes with their authors, the base of every recipe list. */
+const recipesWithAuthors = (db: Db) =>
+  db
+    .selectFrom('recipes')
+    .innerJoin('users', 'users.id', 'recipes.user_id')
+    .where('recipes.status', '=', RecipeStatus.Published);
+
+export async function bannerSlides(db: Db) {
+  return recipesWithAuthors(db)
+    .innerJoin('recipe_picks', 'recipe_picks.recipe_id', 'recipes.id')
+    .where('recipe_picks.list', '=', 'banner')
+    .select([
+      'recipes.id as id',
+      'recipes.cover as cover',
+      'recipes.name as name',
+      'users.id as uid',
+      'users.headurl as headurl',
+      'users.nickname as nickname',
+    ])
+    .orderBy('recipe_picks.position')
+    .execute();
+}
+
+export async function chefs(db: Db) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'headurl', 'nickname', 'role_title as name'])
+    .where('role_title', '<>', '')
+    .orderBy('id')
+    .limit(HOME_ROW_LIMIT)
+    .execute();
+}
+
+export async function columnists(db: Db) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'headurl as user_thumb', 'nickname', 'columnist_title as title'])
+    .where('is_columnist', '=', 1)
+    .orderBy('id')
+    .limit(HOME_ROW_LIMIT)
+    .execute();
+}
+
+export async function featuredTopics(db: Db) {
+  return db
+    .selectFrom('topics')
+    .select(['id as href', 'imgurl', 'title'])
+    .where('featured', '>', 0)
+    .orderBy('featured')
+    .limit(HOME_ROW_LIMIT)
+    .execute();
+}
+
+/** The hot ranking: most viewed first. */
+export async function hotRecipes(db: Db, page: number) {
+  const [count, rows] = await Promise.all([
+    publishedCount(db),
+    recipesWithAuthors(db)
+      .select([
+        'recipes.id as id',
+        'recipes.cover as cover',
+        'recipes.name as name',
+        'users.id as uid',
+        'users.headurl as headurl',
+        'users.nickname as nickname',
+        'recipes.smalltext as smalltext',
+        'recipes.views as v_num',
+        'recipes.likes as like',
+      ])
+      .orderBy('recipes.views', 'desc')
+      .orderBy('recipes.id', 'desc')
+      .limit(PAGE_SIZE)
+      .offset(offsetOf(page))
+      .execute(),
+  ]);
+  const data = rows.map(({ headurl, nickname, ...r }) => ({ ...r, authorInfo: { headurl, nickname } }));
+  return { count, data };
+}
+
+/** A hand-picked list, in its own order. */
+export async function pickedRecipes(db: Db, list: PickListValue, page: number) {
+  const picked = recipesWithAuthors(db).innerJoin('recipe_picks', 'recipe_picks.recipe_id', 'recipes.id').where('recipe_picks.list', '=', list);
+  const [total, data] = await Promise.all([
+    picked.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    picked
+      .select([
+        'recipes.id as id',
+        'recipes.name as name',
+        'recipes.smalltext as smalltext',
+        'recipes.cover as cover',
+        'recipes.views as v_num',
+        'recipes.likes as like',
+        'users.id as uid',
+        'users.nickname as nickname',
+        'users.headurl as headurl',
+        'users.role_title as rname',
+      ])
+      .orderBy('recipe_picks.position')
+      .limit(PAGE_SIZE)
+      .offset(offsetOf(page))
+      .execute(),
+  ]);
+  return { count: Number(total.n), data };
+}
+
+/** New releases: latest first. */
+export async function newRecipes(db: Db, page: number) {
+  const [count, rows] = await Promise.all([
+    publishedCount(db),
+    recipesWithAuthors(db)
+      .select([
+        'recipes.id as id',
+        'recipes.name as title',
+        'recipes.zhul as zhul',
+        'recipes.smalltext as description',
+        'recipes.cover as cover',
+        'recipes.views as v_num',
+        'recipes.favourites as shoucang',
+        'recipes.likes as like',
+        'users.id as uid',
+        'users.nickname as nickname',
+        'users.headurl as headurl',
+        'users.role_title as name',
+      ])
+      .orderBy('recipes.created_at', 'desc')
+      .orderBy('recipes.id', 'desc')
+      .limit(PAGE_SIZE)
+      .offset(offsetOf(page))
+      .execute(),
+  ]);
+  const data = rows.map(({ zhul, description, ...r }) => ({ ...r, zhul: ingredientLine(zhul), content: { description } }));
+  return { count, data };
+}
+
+/** One topic with its recipes, articles and related topics; undefined when there is no such topic. */
+export async function topicDetail(db: Db, id: number) {
+  const topic = await db
+    .selectFrom('topics')
+    .select(['id', 'imgurl', 'title', 'description as desc'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!topic) return undefined;
+  const [recipes, article, relations] = await Promise.all([
+    recipesWithAuthors(db)
+      .innerJoin('topic_recipes', 'topic_recipes.recipe_id', 'recipes.id')
+      .where('topic_recipes.topic_id', '=', id)
+      .select([
+        'recipes.id as id',
+        'recipes.name as name',
+        'recipes.smalltext as smalltext',
+        'recipes.cover_thumb as imgurl_thumb',
+        'recipes.views as v_num',
+        'recipes.likes as like',
+        'users.role_title as role',
+        'users.headurl as headurl',
+        'users.nickname as nickname',
+      ])
+      .orderBy('topic_recipes.position')
+      .execute(),
+    db
+      .selectFrom('topic_articles')
+      .innerJoin('articles', 'articles.id', 'topic_articles.article_id')
+      .leftJoin('article_classes', 'article_classes.id', 'articles.class_id')
+      .where('topic_articles.topic_id', '=', id)
+      .where('articles.status', '=', 1)
+      .select([
+        'articles.id as id',
+        'articles.title as title',
+        'articles.smalltext as smalltext',
+        'article_classes.name as class_name',
+        'articles.views as v_num',
+        'articles.cover_big as fengmian_big',
+      ])
+      .orderBy('topic_articles.position')
+      .execute(),
+    db
+      .selectFrom('topic_relations')
+      .innerJoin('topics', 'topics.id', 'topic_relations.related_id')
+      .where('topic_relations.topic_id', '=', id)
+      .select(['topics.id as id', 'topics.title as title', 'topics.imgurl_thumb as imgurl_thumb'])
+      .orderBy('topic_relations.position')
+      .execute(),
+  ]);
+  return {
+    data: topic,
+    caipu: recipes.map(({ headurl, nickname, ...r }) => ({ ...r, authorInfo: { headurl, nickname } })),
+    article: article.map((a) => ({ ...a, class_name: a.class_name ?? '' })),
+    relations,
+  };
+}
+
+/** Past topics, latest first; this list counts its pages from 1. */
+export async function pastTopics(db: Db, page: number) {
+  const [total, data] = await Promise.all([
+    db.selectFrom('topics').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    page < 1
+      ? []
+      : db
+          .selectFrom('topics')
+          .select(['id as href', 'title', 'imgurl'])
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(PAGE_SIZE)
+          .offset(offsetOf(page - 1))
+          .execute(),
+  ]);
+  return { count: Number(total.n), data };
+}

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { actionTable } from './app/build/action-table';
+import { actionTable } from './app/build/action-table.ts';
 
 const jsx = { oxc: { jsx: { runtime: 'automatic' as const, importSource: 'preact' } }, plugins: [actionTable()] };
 

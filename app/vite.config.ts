@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { actionTable } from './build/action-table';
+import { actionTable } from './build/action-table.ts';
 
 // The service serves the built app; in dev, Vite proxies the actions and media to it.
 const service = process.env.KOVELLA_SERVICE || 'http://127.0.0.1:8080';

@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import { tsImport } from 'tsx/esm/api';
 
 const ID = 'virtual:action-table';
 
@@ -12,7 +13,8 @@ export function actionTable(): Plugin {
     resolveId: (id) => (id === ID ? `\0${ID}` : undefined),
     async load(id) {
       if (id !== `\0${ID}`) return undefined;
-      const { actions } = await import('../../protocol/src/actions/index');
+      // loaded at build time through tsx, so the config loader does not bundle the protocol's sources
+      const { actions } = (await tsImport('../../protocol/src/actions/index.ts', import.meta.url)) as typeof import('../../protocol/src/actions/index');
       const table = Object.fromEntries(
         Object.values(actions).map((a) => [a.name, { name: a.name, method: a.method, user: a.user, success: a.success }]),
       );

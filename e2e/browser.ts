@@ -1,11 +1,12 @@
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildApp, type Service } from '../service/src/app';
 import { testSettings } from '../service/src/settings';
+import { buildAppIfStale } from '../scripts/app-build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'app');
@@ -27,17 +28,11 @@ export function findChromium(): string | null {
 }
 
 let buildChecked = false;
-/** Builds the app once per run (the suite's files share the build). */
+/** Builds the app once per run when its build is older than its sources (the suite's files share it). */
 export function ensureBuilt(): void {
   if (buildChecked) return;
-  const stamp = join(appDir, 'dist', 'index.html');
-  const lock = join(root, 'e2e', '.build-lock');
-  // files run one after another; the first one builds, the others see a fresh build
-  if (!existsSync(stamp) || Date.now() - statSync(stamp).mtimeMs > 10 * 60 * 1000 || process.env.E2E_REBUILD) {
-    mkdirSync(dirname(lock), { recursive: true });
-    const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: appDir, stdio: 'inherit' });
-    if (r.status !== 0) throw new Error('app build failed');
-  }
+  if (!buildAppIfStale({ force: !!process.env.E2E_REBUILD && !process.env.E2E_REBUILT, quiet: true })) throw new Error('app build failed');
+  process.env.E2E_REBUILT = '1';
   buildChecked = true;
 }
 

@@ -4,6 +4,8 @@ import * as m0002 from './0002_views';
 import * as m0100 from './0100_content';
 import * as m0200 from './0200_accounts';
 import * as m0210 from './0210_settings';
+import * as m0300 from './0300_social';
+import * as m0310 from './0310_recipes';
 
 // Ordered by name; a new migration is a new file added here, never an edit of an old one.
 export const migrations: Record<string, Migration> = {
@@ -12,4 +14,6 @@ export const migrations: Record<string, Migration> = {
   '0100_content': m0100,
   '0200_accounts': m0200,
   '0210_settings': m0210,
+  '0300_social': m0300,
+  '0310_recipes': m0310,
 };

@@ -1,3 +1,4 @@
+import { MessageKind } from '@kovella/protocol';
 import type { Db } from '../../db/database';
 import { ArticleKind, RecipeStatus } from '../content/tables';
 import type { SmsPurpose } from './tables';
@@ -116,13 +117,20 @@ export interface UserCounts {
   likes: number;
 }
 
-// Follows arrive with the social module; until its table exists nobody follows anybody.
-export async function followCounts(_db: Db, _userId: number): Promise<{ following: number; fans: number }> {
-  return { following: 0, fans: 0 };
+export async function followCounts(db: Db, userId: number): Promise<{ following: number; fans: number }> {
+  const count = (column: 'follower_id' | 'followee_id') =>
+    db
+      .selectFrom('follows')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(column, '=', userId)
+      .executeTakeFirstOrThrow();
+  const [following, fans] = await Promise.all([count('follower_id'), count('followee_id')]);
+  return { following: Number(following.n), fans: Number(fans.n) };
 }
 
-export async function follows(_db: Db, _viewerId: number, _userId: number): Promise<boolean> {
-  return false;
+export async function follows(db: Db, viewerId: number, userId: number): Promise<boolean> {
+  const row = await db.selectFrom('follows').select('follower_id').where('follower_id', '=', viewerId).where('followee_id', '=', userId).executeTakeFirst();
+  return row !== undefined;
 }
 
 export async function likesReceived(db: Db, userId: number): Promise<number> {
@@ -145,9 +153,18 @@ export async function userCounts(db: Db, userId: number): Promise<UserCounts> {
   return { ...(await followCounts(db, userId)), likes: await likesReceived(db, userId) };
 }
 
-// Messages arrive with the messages module; until its table exists nothing is unread.
-export async function unreadCounts(_db: Db, _userId: number): Promise<{ sys: number; hudong: number }> {
-  return { sys: 0, hudong: 0 };
+/** Unread system and interaction messages. */
+export async function unreadCounts(db: Db, userId: number): Promise<{ sys: number; hudong: number }> {
+  const rows = await db
+    .selectFrom('messages')
+    .select(['kind', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('user_id', '=', userId)
+    .where('kind', 'in', [MessageKind.System, MessageKind.Interaction])
+    .where('read_status', '=', 0)
+    .groupBy('kind')
+    .execute();
+  const of = (kind: number) => Number(rows.find((r) => r.kind === kind)?.n ?? 0);
+  return { sys: of(MessageKind.System), hudong: of(MessageKind.Interaction) };
 }
 
 // ---- SMS codes

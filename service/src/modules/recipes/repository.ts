@@ -1,0 +1,141 @@
+import { sql } from 'kysely';
+import type { Db } from '../../db/database';
+import { isUniqueViolation } from '../accounts/repository';
+import { unpackIngredients } from '../content/formats';
+import { RecipeStatus } from '../content/tables';
+
+/** Shown at most in the related rows of a recipe. */
+export const RELATED_RECIPES = 8;
+export const RELATED_ARTICLES = 5;
+
+/** A recipe with its author, drafts included: the caller decides who may see a draft. */
+export async function recipeWithAuthor(db: Db, id: number) {
+  return db
+    .selectFrom('recipes')
+    .innerJoin('users', 'users.id', 'recipes.user_id')
+    .selectAll('recipes')
+    .select([
+      'users.nickname as author_nickname',
+      'users.headurl as author_headurl',
+      'users.created_at as author_created_at',
+      'users.role_title as author_role_title',
+      'users.columnist_title as author_columnist_title',
+    ])
+    .where('recipes.id', '=', id)
+    .executeTakeFirst();
+}
+export type RecipeWithAuthor = NonNullable<Awaited<ReturnType<typeof recipeWithAuthor>>>;
+
+/** The recipe's categories with the group each belongs to, in the order of the category tree. */
+export async function recipeCategories(db: Db, id: number) {
+  return db
+    .selectFrom('recipe_categories')
+    .innerJoin('categories as c', 'c.id', 'recipe_categories.category_id')
+    .leftJoin('categories as g', 'g.id', 'c.parent_id')
+    .select(['c.id as id', 'c.name as name', 'g.name as group'])
+    .where('recipe_categories.recipe_id', '=', id)
+    .orderBy('g.id')
+    .orderBy('c.position')
+    .execute();
+}
+
+/** Published recipes sharing the most categories with this one, then the most viewed. */
+export async function relatedRecipes(db: Db, id: number) {
+  return db
+    .selectFrom('recipe_categories as mine')
+    .innerJoin('recipe_categories as other', (j) => j.onRef('other.category_id', '=', 'mine.category_id').onRef('other.recipe_id', '<>', 'mine.recipe_id'))
+    .innerJoin('recipes', 'recipes.id', 'other.recipe_id')
+    .innerJoin('users', 'users.id', 'recipes.user_id')
+    .where('mine.recipe_id', '=', id)
+    .where('recipes.status', '=', RecipeStatus.Published)
+    .groupBy('recipes.id')
+    .select([
+      'recipes.id as id',
+      'recipes.name as name',
+      'recipes.cover_thumb as imgurl',
+      'recipes.views as v_num',
+      'recipes.favourites as shoucang',
+      'recipes.likes as like',
+      'recipes.created_at as created_at',
+      'users.nickname as nickname',
+      'users.headurl as headurl',
+    ])
+    .orderBy(sql`count(*)`, 'desc')
+    .orderBy('recipes.views', 'desc')
+    .orderBy('recipes.id')
+    .limit(RELATED_RECIPES)
+    .execute();
+}
+
+/** Articles of the topics that show this recipe, newest first. */
+export async function relatedArticles(db: Db, id: number) {
+  return db
+    .selectFrom('topic_recipes')
+    .innerJoin('topic_articles', 'topic_articles.topic_id', 'topic_recipes.topic_id')
+    .innerJoin('articles', 'articles.id', 'topic_articles.article_id')
+    .leftJoin('article_classes', 'article_classes.id', 'articles.class_id')
+    .where('topic_recipes.recipe_id', '=', id)
+    .where('articles.status', '=', 1)
+    .groupBy('articles.id')
+    .select([
+      'articles.id as id',
+      'articles.title as title',
+      'articles.smalltext as smalltext',
+      'article_classes.name as class_name',
+      'articles.views as v_num',
+      'articles.cover_thumb as fengmian',
+    ])
+    .orderBy('articles.created_at', 'desc')
+    .orderBy('articles.id', 'desc')
+    .limit(RELATED_ARTICLES)
+    .execute();
+}
+
+// ---- shopping list
+
+/** How many lines of the recipe are on the user's list. */
+export async function listedEntries(db: Db, userId: number, recipeId: number): Promise<number> {
+  const row = await db
+    .selectFrom('shopping_items')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('recipe_id', '=', recipeId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** The lines a recipe puts on a list: main ingredients, then auxiliary ones, without nameless entries. */
+export function shoppingLines(recipe: { zhul: string; ful: string }): { name: string; amount: string }[] {
+  return [...unpackIngredients(recipe.zhul), ...unpackIngredients(recipe.ful)]
+    .map((i) => ({ name: i.name.trim(), amount: i.amount.trim() }))
+    .filter((i) => i.name !== '');
+}
+
+/** Puts the lines of a recipe on the list; 'already' when they are there (or another request put them there first). */
+export async function addRecipeToList(
+  db: Db,
+  userId: number,
+  recipeId: number,
+  lines: readonly { name: string; amount: string }[],
+  now: number,
+): Promise<'added' | 'already'> {
+  try {
+    return await db.transaction().execute(async (trx) => {
+      if ((await listedEntries(trx, userId, recipeId)) > 0) return 'already' as const;
+      const created_at = Math.floor(now / 1000);
+      await trx
+        .insertInto('shopping_items')
+        .values(lines.map((l, entry) => ({ user_id: userId, recipe_id: recipeId, entry, name: l.name, amount: l.amount, created_at })))
+        .execute();
+      return 'added' as const;
+    });
+  } catch (e) {
+    if (isUniqueViolation(e)) return 'already';
+    throw e;
+  }
+}
+
+export async function removeRecipeFromList(db: Db, userId: number, recipeId: number): Promise<number> {
+  const r = await db.deleteFrom('shopping_items').where('user_id', '=', userId).where('recipe_id', '=', recipeId).executeTakeFirst();
+  return Number(r.numDeletedRows);
+}

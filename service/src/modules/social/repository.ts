@@ -1,0 +1,184 @@
+import { MessageKind } from '@kovella/protocol';
+import type { Db } from '../../db/database';
+import { countedTable } from './items';
+import { Vote } from './tables';
+
+const seconds = (ms: number) => Math.floor(ms / 1000);
+
+/** Changes one count column of an item by `by`, never below 0. */
+async function bump(db: Db, kind: number, id: number, column: 'likes' | 'favourites', by: 1 | -1): Promise<void> {
+  await db
+    .updateTable(countedTable(kind))
+    .set((eb) => ({ [column]: eb.fn('max', [eb(eb.ref(column), '+', by), eb.lit(0)]) }))
+    .where('id', '=', id)
+    .execute();
+}
+
+// ---- follows
+
+export type FollowResult = 'done' | 'already' | 'not-following';
+
+export async function follow(db: Db, followerId: number, followeeId: number, now: number): Promise<FollowResult> {
+  const r = await db
+    .insertInto('follows')
+    .values({ follower_id: followerId, followee_id: followeeId, created_at: seconds(now) })
+    .onConflict((oc) => oc.doNothing())
+    .executeTakeFirst();
+  return Number(r.numInsertedOrUpdatedRows ?? 0n) > 0 ? 'done' : 'already';
+}
+
+export async function unfollow(db: Db, followerId: number, followeeId: number): Promise<FollowResult> {
+  const r = await db.deleteFrom('follows').where('follower_id', '=', followerId).where('followee_id', '=', followeeId).executeTakeFirst();
+  return Number(r.numDeletedRows) > 0 ? 'done' : 'not-following';
+}
+
+export async function isFollowing(db: Db, followerId: number, followeeId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('follows')
+    .select('follower_id')
+    .where('follower_id', '=', followerId)
+    .where('followee_id', '=', followeeId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+// ---- toggles: the row and the count change in one transaction, so two quick taps cannot both add
+
+export type Toggle = 'on' | 'off';
+
+export async function toggleLike(db: Db, userId: number, kind: number, itemId: number, now: number): Promise<Toggle> {
+  return db.transaction().execute(async (trx) => {
+    const gone = await trx.deleteFrom('likes').where('user_id', '=', userId).where('kind', '=', kind).where('item_id', '=', itemId).executeTakeFirst();
+    if (Number(gone.numDeletedRows) > 0) {
+      await bump(trx, kind, itemId, 'likes', -1);
+      return 'off' as const;
+    }
+    await trx.insertInto('likes').values({ user_id: userId, kind, item_id: itemId, created_at: seconds(now) }).execute();
+    await bump(trx, kind, itemId, 'likes', 1);
+    return 'on' as const;
+  });
+}
+
+export async function toggleFavourite(db: Db, userId: number, kind: number, itemId: number, now: number): Promise<Toggle> {
+  return db.transaction().execute(async (trx) => {
+    const gone = await trx
+      .deleteFrom('favourites')
+      .where('user_id', '=', userId)
+      .where('kind', '=', kind)
+      .where('item_id', '=', itemId)
+      .executeTakeFirst();
+    if (Number(gone.numDeletedRows) > 0) {
+      await bump(trx, kind, itemId, 'favourites', -1);
+      return 'off' as const;
+    }
+    await trx.insertInto('favourites').values({ user_id: userId, kind, item_id: itemId, created_at: seconds(now) }).execute();
+    await bump(trx, kind, itemId, 'favourites', 1);
+    return 'on' as const;
+  });
+}
+
+const VOTE_COLUMN = { [Vote.Up]: 'likes', [Vote.Down]: 'dislikes' } as const;
+
+/** A thumbs-up or thumbs-down: the same vote again withdraws it, the other vote replaces it. */
+export async function toggleVote(db: Db, userId: number, videoId: number, vote: 1 | -1, now: number): Promise<Toggle> {
+  return db.transaction().execute(async (trx) => {
+    const current = await trx.selectFrom('video_votes').select('vote').where('user_id', '=', userId).where('video_id', '=', videoId).executeTakeFirst();
+    const change = async (v: 1 | -1, by: 1 | -1) => {
+      const column = VOTE_COLUMN[v];
+      await trx
+        .updateTable('videos')
+        .set((eb) => ({ [column]: eb.fn('max', [eb(eb.ref(column), '+', by), eb.lit(0)]) }))
+        .where('id', '=', videoId)
+        .execute();
+    };
+    if (current?.vote === vote) {
+      await trx.deleteFrom('video_votes').where('user_id', '=', userId).where('video_id', '=', videoId).execute();
+      await change(vote, -1);
+      return 'off' as const;
+    }
+    if (current) await change(current.vote as 1 | -1, -1);
+    await trx
+      .insertInto('video_votes')
+      .values({ user_id: userId, video_id: videoId, vote, created_at: seconds(now) })
+      .onConflict((oc) => oc.columns(['user_id', 'video_id']).doUpdateSet({ vote, created_at: seconds(now) }))
+      .execute();
+    await change(vote, 1);
+    return 'on' as const;
+  });
+}
+
+/** The viewer's state of one item, for detail replies. */
+export async function viewerState(db: Db, userId: number, kind: number, itemId: number) {
+  const [like, favourite] = await Promise.all([
+    db.selectFrom('likes').select('item_id').where('user_id', '=', userId).where('kind', '=', kind).where('item_id', '=', itemId).executeTakeFirst(),
+    db.selectFrom('favourites').select('id').where('user_id', '=', userId).where('kind', '=', kind).where('item_id', '=', itemId).executeTakeFirst(),
+  ]);
+  return { liked: like !== undefined, favourite: favourite !== undefined };
+}
+
+export async function voteOf(db: Db, userId: number, videoId: number): Promise<number> {
+  const row = await db.selectFrom('video_votes').select('vote').where('user_id', '=', userId).where('video_id', '=', videoId).executeTakeFirst();
+  return row?.vote ?? 0;
+}
+
+// ---- footprints
+
+export async function addFootprint(db: Db, userId: number, kind: number, itemId: number, now: number): Promise<void> {
+  await db
+    .insertInto('footprints')
+    .values({ user_id: userId, kind, item_id: itemId, viewed_at: seconds(now) })
+    .onConflict((oc) => oc.columns(['user_id', 'kind', 'item_id']).doUpdateSet({ viewed_at: seconds(now) }))
+    .execute();
+}
+
+// ---- messages
+
+export interface InteractionMessage {
+  recipientId: number;
+  senderId: number;
+  action: number;
+  itemClass: number;
+  itemId: number;
+  content: string;
+}
+
+/**
+ * Stores an interaction message unless the recipient still has the same one unread, so that
+ * toggling a like on and off does not pile up messages. False when nothing new was stored.
+ */
+export async function addInteractionMessage(db: Db, m: InteractionMessage, now: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const same = await trx
+      .selectFrom('messages')
+      .select('id')
+      .where('user_id', '=', m.recipientId)
+      .where('kind', '=', MessageKind.Interaction)
+      .where('read_status', '=', 0)
+      .where('sender_id', '=', m.senderId)
+      .where('action', '=', m.action)
+      .where('item_class', '=', m.itemClass)
+      .where('item_id', '=', m.itemId)
+      .executeTakeFirst();
+    if (same) return false;
+    await trx
+      .insertInto('messages')
+      .values({
+        user_id: m.recipientId,
+        kind: MessageKind.Interaction,
+        sender_id: m.senderId,
+        action: m.action,
+        item_class: m.itemClass,
+        item_id: m.itemId,
+        content: m.content,
+        created_at: seconds(now),
+      })
+      .execute();
+    return true;
+  });
+}
+
+/** Marks one of the user's own messages read; false when the user has no such message. */
+export async function markRead(db: Db, userId: number, messageId: number): Promise<boolean> {
+  const r = await db.updateTable('messages').set({ read_status: 1 }).where('id', '=', messageId).where('user_id', '=', userId).executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
+}

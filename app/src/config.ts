@@ -32,6 +32,13 @@ export interface AppConfig {
   tencentPlayer: string;
   /** Youku's embed player; the video id is appended as the last path segment */
   youkuPlayer: string;
+  /**
+   * Application ids of the real outside sign-in providers, for when they replace the development
+   * provider (host/signin-dev.tsx); empty until then.
+   */
+  weixinAppId: string;
+  qqAppId: string;
+  weiboAppKey: string;
 }
 
 export function readConfig(): AppConfig {
@@ -51,6 +58,9 @@ export function readConfig(): AppConfig {
     iqiyiPlayer: env.VITE_IQIYI_PLAYER || 'https://open.iqiyi.com/developer/player_js/coopPlayerIndex.html',
     tencentPlayer: env.VITE_TENCENT_PLAYER || 'https://v.qq.com/txp/iframe/player.html',
     youkuPlayer: withSlash(env.VITE_YOUKU_PLAYER || 'https://player.youku.com/embed/'),
+    weixinAppId: env.VITE_WEIXIN_APPID ?? '',
+    qqAppId: env.VITE_QQ_APPID ?? '',
+    weiboAppKey: env.VITE_WEIBO_APPKEY ?? '',
   };
 }
 

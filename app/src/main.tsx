@@ -5,7 +5,7 @@ import { fetchTransport } from './host/http';
 import { createLog } from './host/log';
 import { browserNetwork } from './host/network';
 import { browserShare } from './host/share';
-import { unconfiguredSignIn } from './host/signin';
+import { devSignIn } from './host/signin-dev';
 import { browserStore } from './host/store';
 import type { Host, Platform } from './host/types';
 import { browserUpdater } from './host/updater';
@@ -27,7 +27,8 @@ const host: Host = {
   log: createLog(true),
   updater: browserUpdater(),
   share: browserShare(openExternal, shareLayer),
-  signIn: unconfiguredSignIn,
+  // the development provider until the real ones are configured (config: weixinAppId, qqAppId, weiboAppKey)
+  signIn: devSignIn(),
   files: browserFiles(),
   clearWebCache: async () => {
     try {

@@ -63,18 +63,29 @@ export interface ShareService {
 
 /** An account of an outside sign-in service, as its authorisation hands it over. */
 export interface OutsideAccount {
+  /** the account id of the authorisation (a Weibo provider puts its `uid` here); empty: not authorised */
   openid: string;
   nickname: string;
   /** as the provider gives it: "男"/"女"/"m"/"f"/1/2… */
-  gender: string;
+  gender: string | number;
+  /** the avatar address (each provider maps its own avatar field here) */
   headimgurl: string;
+  /** some services name the nickname `name` and the gender `sex` */
+  name?: string;
+  sex?: string | number;
 }
 export type OutsideKind = 'weixin' | 'qq' | 'sinaweibo';
-export type AuthorizeResult = { ok: true; account: OutsideAccount } | { ok: false; code: string; message: string };
+export type AuthorizeResult =
+  | { ok: true; account: OutsideAccount }
+  /** `stage` 'profile': the authorisation went through but the user's profile could not be fetched */
+  | { ok: false; code: string; message: string; stage?: 'authorize' | 'profile' };
+export type ServiceListResult = { ok: true; ids: OutsideKind[] } | { ok: false; code: string; message: string };
 export interface SignInService {
   authorize(kind: OutsideKind): Promise<AuthorizeResult>;
   /** drops the authorisation after use */
   logout(kind: OutsideKind): void;
+  /** the services this host offers; a host without the method offers all three */
+  services?(): Promise<ServiceListResult>;
 }
 
 export interface PickedFile {

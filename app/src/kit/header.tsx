@@ -4,13 +4,15 @@ interface Props {
   title: ComponentChildren;
   /** shown as the back arrow; absent for screens without one */
   onBack?: () => void;
+  /** in place of the back arrow (a text button such as "取消") */
+  left?: ComponentChildren;
   right?: ComponentChildren;
   tone?: 'accent' | 'grey' | 'plain' | 'clear';
   class?: string;
 }
 
 /** The title bar of a screen. */
-export function Header({ title, onBack, right, tone = 'accent', class: cls }: Props) {
+export function Header({ title, onBack, left, right, tone = 'accent', class: cls }: Props) {
   return (
     <header class={`hdr hdr-${tone}${cls ? ` ${cls}` : ''}`}>
       <div class="hdr-side">
@@ -19,6 +21,7 @@ export function Header({ title, onBack, right, tone = 'accent', class: cls }: Pr
             <img src="img/icons/back.png" alt="" />
           </button>
         )}
+        {left}
       </div>
       <h1 class="hdr-title">{title}</h1>
       <div class="hdr-side hdr-right">{right}</div>

@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { avatarPicture } from './pictures';
 import type { Seeder } from './index';
 import { hashSecret } from '../../modules/accounts/secrets';
@@ -16,7 +18,7 @@ interface DemoAccount {
 
 // the passwords sit in a file beside this one, read only when the demo accounts are made
 const readAccounts = (): DemoAccount[] =>
-  (JSON.parse(readFileSync(new URL('./seed-accounts.json', import.meta.url), 'utf8')) as { accounts: DemoAccount[] }).accounts;
+  (JSON.parse(readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'seed-accounts.json'), 'utf8')) as { accounts: DemoAccount[] }).accounts;
 
 /** Ready accounts to sign in with: mobile number and password from seed-accounts.json. */
 export const accountsSeeder: Seeder = {

@@ -1,0 +1,409 @@
+import type { RecipeDetail, RelatedArticle, RelatedRecipe } from '@kovella/protocol';
+import { ItemKind } from '@kovella/protocol/kinds';
+import { Status } from '@kovella/protocol/status';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { ScreenProps } from '../../core/context';
+import { IMG, contentPicture } from '../../core/media';
+import { Picture } from '../../core/picture';
+import { descriptionNeedsToggle, isHighlighted, numberedTips, parseIngredients, parseStepDocument } from '../../core/recipe-text';
+import { browse, sharePayload, sitePage, useSharePanel } from '../../core/share';
+import { FOLLOW, NET_LINK, TOGGLE, markRead, passGate, recordFootprint, useFollow, useToggle, viewerAtLoad } from '../../core/social';
+import './caipuye.css';
+
+/** step number pictures exist for steps 1 to 19 */
+const NUMBERED_STEPS = 19;
+/** scrolled this far, the header turns into an opaque bar */
+const SOLID_AFTER_PX = 40;
+/** the old screen goes this long after a related card of the same recipe opened a new one */
+const SAME_RECIPE_CLOSE_MS = 1000;
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+const list = <T,>(v: T[] | '' | null | undefined): T[] => (Array.isArray(v) ? v : []);
+const day = (v: unknown) => text(v).slice(0, 10);
+
+const ATTRIBUTES = [
+  ['img/cpicon01.jpg', 'zuofa'],
+  ['img/cpicon02.jpg', 'kouwei'],
+  ['img/cpicon03.jpg', 'renshu'],
+  ['img/cpicon04.jpg', 'do_time'],
+  ['img/cpicon05.jpg', 'nandu'],
+] as const;
+
+/** The recipe in full: cover, attributes, author, ingredients, steps, tips, categories, related items. */
+export default function RecipeScreen({ ctx }: ScreenProps) {
+  /** step and main-ingredient pictures always take the image prefix, whatever the path holds */
+  const prefixed = (path: string) => (path ? ctx.config.imgCdn + path : '');
+  // read once: every action keeps this recipe and this viewer, whatever later screens write
+  const opened = useMemo(() => ({ id: ctx.store.get('inforid') ?? '', viewer: viewerAtLoad(ctx.store), token: ctx.store.get('token') ?? '' }), []);
+  const { id: recipeId, viewer } = opened;
+  const [detail, setDetail] = useState<RecipeDetail | null>(null);
+  const [listState, setListState] = useState<0 | 1>(0);
+  const [solid, setSolid] = useState(false);
+  const [descOpen, setDescOpen] = useState(false);
+  const [auxOpen, setAuxOpen] = useState(false);
+  const [qr, setQr] = useState('');
+
+  const follow = useFollow(ctx, viewer, FOLLOW.recipe, detail);
+  const like = useToggle(ctx, viewer, TOGGLE.recipeLike, detail, recipeId);
+  const fav = useToggle(ctx, viewer, TOGGLE.recipeFavourite, detail, recipeId);
+
+  const recipe = detail?.caipu;
+  const author = detail?.member;
+  const thumb = contentPicture(recipe?.imgurl_thumb, '');
+
+  const load = async () => {
+    ctx.spinner.show('加载中..');
+    const r = await ctx.api.call('index/get_caipu', viewer.signedIn ? { id: recipeId, sign: opened.token } : { id: recipeId });
+    ctx.spinner.hide();
+    if (!r.ok) {
+      ctx.log(NET_LINK);
+      return;
+    }
+    if (r.reply.status !== Status.Done || !r.reply.data || typeof r.reply.data !== 'object') return;
+    const d = r.reply.data;
+    setDetail(d);
+    setListState(Number(d.q_d) > 0 ? 1 : 0);
+    writeOwnKeys(d);
+  };
+
+  /** the values the comment screens and the share panel read */
+  const writeOwnKeys = (d: RecipeDetail | null) => {
+    if (!d) return;
+    ctx.store.set('s_title', text(d.caipu?.name));
+    ctx.store.set('intro', text(d.caipu?.smalltext));
+    ctx.store.set('im_g', contentPicture(d.caipu?.imgurl_thumb, ''));
+    ctx.store.set('cid', text(d.member?.id));
+  };
+  const latest = useRef(detail);
+  latest.current = detail;
+
+  useEffect(() => {
+    void load();
+    void markRead(ctx, viewer);
+    void recordFootprint(ctx, viewer, ItemKind.Recipe, recipeId);
+    void import('qrcode')
+      .then((QR) => QR.toString(sitePage('recipe', recipeId), { type: 'svg', margin: 1, width: 100 }))
+      .then((svg) => setQr(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`))
+      .catch((e: unknown) => ctx.log(`二维码生成失败：${String(e)}`));
+    void browse(ctx, ItemKind.Recipe, recipeId);
+    return ctx.notices.on('pinglun', () => void load());
+  }, []);
+
+  const share = useSharePanel(ctx, () =>
+    sharePayload('recipe', { title: text(recipe?.name), intro: text(recipe?.smalltext), img: thumb, id: recipeId, token: opened.token }),
+  );
+
+  /** companions read `inforid` and the item keys: this recipe's, even after a related item overwrote them */
+  const openCompanion = (path: 'classfiy/comment' | 'classfiy/caipuye-youtu') => {
+    ctx.store.set('inforid', recipeId);
+    writeOwnKeys(latest.current);
+    void ctx.open(path);
+  };
+
+  const openStep = (i: number) => {
+    ctx.store.set('menu_index', String(i));
+    openCompanion('classfiy/caipuye-youtu');
+  };
+
+  const openAuthor = () => {
+    const uid = text(author?.id);
+    if (uid) void ctx.open('person_center/person_menu', { query: { id: uid } });
+  };
+
+  const openRelatedRecipe = (r: RelatedRecipe) => {
+    const id = text(r.id);
+    ctx.store.set('inforid', id);
+    void ctx.open('classfiy/caipuye', { createNew: true }).then((ok) => {
+      if (ok && id === recipeId) setTimeout(() => ctx.close({ animation: 'none' }), SAME_RECIPE_CLOSE_MS);
+    });
+  };
+
+  const openArticle = (a: RelatedArticle) => {
+    ctx.store.set('inforid', text(a.id));
+    void ctx.open('classfiy/xiangqingye');
+  };
+
+  const tapList = async () => {
+    if (!passGate(ctx, viewer, true)) return;
+    const adding = listState === 0;
+    const r = await ctx.api.call(adding ? 'index/Caipu_material' : 'index/Caipu_exit_material', { caipu_id: recipeId, sign: opened.token });
+    if (!r.ok) {
+      ctx.log(NET_LINK);
+      return;
+    }
+    if (r.reply.msg) ctx.toast(r.reply.msg);
+    if (r.reply.status === (adding ? Status.Added : Status.Deleted)) setListState(adding ? 1 : 0);
+  };
+
+  const zhul = useMemo(() => parseIngredients(detail?.zhul), [detail]);
+  const ful = useMemo(() => parseIngredients(detail?.ful), [detail]);
+  const steps = useMemo(() => parseStepDocument(detail?.content?.new_content_copy), [detail]);
+  const tips = useMemo(() => numberedTips(detail?.content?.xiaojiqiao), [detail]);
+  const cates = list(detail?.cate);
+  const related = list(detail?.caipu2);
+  const articles = list(detail?.zhuanti);
+  const roleName = detail?.role_name && typeof detail.role_name === 'object' ? text(detail.role_name.name) : '';
+  const roleName2 = detail?.role_name2 && typeof detail.role_name2 === 'object' ? text(detail.role_name2.name) : '';
+  const hasRole = roleName !== '';
+
+  const onScroll = (e: Event) => setSolid((e.currentTarget as HTMLElement).scrollTop > SOLID_AFTER_PX);
+
+  // the auxiliary rows animate between two rows' height and their full height
+  const aux = useRef<HTMLDivElement>(null);
+  const [auxFull, setAuxFull] = useState(0);
+  useLayoutEffect(() => {
+    setAuxFull(aux.current?.scrollHeight ?? 0);
+  }, [ful]);
+
+  const icon = (name: string) => `img/icons/${name}${solid ? '' : '_white'}.png`;
+  const favIcon = fav.active ? 'img/icons/star_filled.png' : icon('star');
+  const bagIcon = listState === 1 ? 'img/icons/cart_active.png' : icon('cart');
+
+  return (
+    <div class="screen rcp">
+      <header class={`hdr rcp-hdr${solid ? ' rcp-hdr-solid' : ''}`}>
+        <div class="hdr-side">
+          <button type="button" class="hdr-back" aria-label="返回" onClick={() => ctx.close()}>
+            <img src={icon('back')} alt="" />
+          </button>
+        </div>
+        <h1 class="hdr-title" />
+        <div class="rcp-hdr-icons">
+          <button type="button" class="rcp-hdr-btn rcp-hdr-bag" aria-label="采购清单" onClick={() => void ctx.open('user/caigou')}>
+            <img src={bagIcon} alt="" />
+          </button>
+          <button type="button" class="rcp-hdr-btn rcp-hdr-comment" aria-label="评论" onClick={() => openCompanion('classfiy/comment')}>
+            <img src={icon('comment')} alt="" />
+          </button>
+          <button type="button" class="rcp-hdr-btn rcp-hdr-fav" aria-label="收藏" aria-pressed={fav.active} onClick={fav.tap}>
+            <img src={favIcon} alt="" />
+          </button>
+          <button type="button" class="rcp-hdr-btn rcp-hdr-share" aria-label="分享" onClick={share.open}>
+            <img src={icon('share')} alt="" />
+          </button>
+        </div>
+      </header>
+
+      <div class="screen-body rcp-body" onScroll={onScroll}>
+        <div class="rcp-cover">
+          <Picture src={recipe?.cover} empty={IMG.stepDefault} fallback={IMG.stepDefault} />
+        </div>
+
+        <section class="rcp-card rcp-head">
+          <h2 class="rcp-title">
+            {recipe?.tags ? <span class="rcp-badge">独家</span> : null}
+            <span class="rcp-name">{text(recipe?.name)}</span>
+          </h2>
+          <p class="rcp-counts">
+            <span class="rcp-views">{text(recipe?.v_num || 0)}</span>浏览<span class="rcp-dot">·</span>
+            <span class="rcp-favs">{fav.count}</span>收藏
+          </p>
+          <ul class="rcp-attrs">
+            {ATTRIBUTES.map(([src, field]) => (
+              <li key={field} class="rcp-attr">
+                <img src={src} alt="" />
+                <span>{text(recipe?.[field])}</span>
+              </li>
+            ))}
+          </ul>
+          <p class={`rcp-desc${descOpen ? ' rcp-desc-open' : ''}`}>{text(recipe?.smalltext)}</p>
+          {descriptionNeedsToggle(recipe?.smalltext) && (
+            <button type="button" class={`rcp-more${descOpen ? ' rcp-more-open' : ''}`} onClick={() => setDescOpen(!descOpen)}>
+              <span>{descOpen ? '收起' : '展开'}</span>
+              <img src="img/icons/chevron_down.png" alt="" />
+            </button>
+          )}
+        </section>
+
+        <section class="rcp-card rcp-author">
+          <div class="rcp-author-who" role="link" tabIndex={0} onClick={openAuthor}>
+            <div class="rcp-avatar">
+              <Picture kind="avatar" src={author?.headurl} fallback={IMG.avatarDefault} />
+              {hasRole && <img class="rcp-chef" src="img/fly_9.jpg" alt="" />}
+            </div>
+            <div class="rcp-author-text">
+              <div class="rcp-author-name">
+                <span class="rcp-nickname">{text(author?.nickname)}</span>
+                {hasRole && (
+                  <span class="rcp-roles">
+                    {roleName2 && <span class="rcp-role">{roleName2}</span>}
+                    <span class="rcp-role">{roleName}</span>
+                  </span>
+                )}
+              </div>
+              <div class="rcp-regdate">创建于{day(author?.regdate)}</div>
+            </div>
+          </div>
+          <button type="button" class={`rcp-follow${follow.active ? ' rcp-btn-grey' : ''}`} onClick={follow.tap}>
+            {follow.label}
+          </button>
+        </section>
+
+        <section class="rcp-card rcp-ingredients">
+          <SectionTitle>食材清单</SectionTitle>
+          <div class="rcp-label">主料：</div>
+          <ul class="rcp-rows">
+            {zhul.map((e, i) => (
+              <li key={i} class="rcp-row rcp-main">
+                <Picture class="rcp-ing-pic" src={prefixed(e.third)} empty={IMG.coverDefault} fallback={IMG.coverDefault} />
+                <span class="rcp-ing-name">{e.name}</span>
+                <span class="rcp-ing-amount">{e.amount}</span>
+              </li>
+            ))}
+          </ul>
+          <div class="rcp-label">辅料：</div>
+          <div class="rcp-aux" ref={aux} style={{ maxHeight: auxOpen ? `${Math.max(auxFull, 80)}px` : undefined }}>
+            <ul class="rcp-rows">
+              {ful.map((e, i) => (
+                <li key={i} class={`rcp-row rcp-sub${isHighlighted(e) ? ' rcp-hl' : ''}`}>
+                  <span class="rcp-mark" aria-hidden="true">
+                    {isHighlighted(e) ? '★' : ''}
+                  </span>
+                  <span class="rcp-ing-name">{e.name}</span>
+                  <span class="rcp-ing-amount">{e.amount}</span>
+                </li>
+              ))}
+            </ul>
+          </div>
+          <button type="button" class={`rcp-more rcp-aux-toggle${auxOpen ? ' rcp-more-open' : ''}`} onClick={() => setAuxOpen(!auxOpen)}>
+            <span>{auxOpen ? '收起' : '查看全部辅料'}</span>
+            <img src="img/icons/chevron_down.png" alt="" />
+          </button>
+          <button type="button" class={`rcp-list-btn${listState === 1 ? ' rcp-btn-grey' : ''}`} onClick={() => void tapList()}>
+            {listState === 1 ? '已加入采购清单' : '加入采购清单'}
+          </button>
+        </section>
+
+        <section class="rcp-card rcp-steps">
+          <SectionTitle>烹饪步骤</SectionTitle>
+          <p class="rcp-steps-line">
+            合计<span class="rcp-step-count">{steps.stepCount}</span>步 点击进入烹饪模式
+          </p>
+          <ol class="rcp-step-list">
+            {steps.steps.map((s, i) => (
+              <li key={i} class="rcp-step" role="link" tabIndex={0} onClick={() => openStep(i)}>
+                {i < NUMBERED_STEPS && <img class="rcp-step-num" src={`images/num/${i + 1}.gif`} alt={`第${i + 1}步`} />}
+                {s.picture && (
+                  <div class="rcp-step-pic">
+                    <Picture src={prefixed(s.picture)} empty={IMG.stepDefault} fallback={IMG.stepDefault} />
+                  </div>
+                )}
+                <p class="rcp-step-text">{s.content}</p>
+              </li>
+            ))}
+          </ol>
+        </section>
+
+        <section class="rcp-card rcp-tips">
+          <SectionTitle icon>大师秘籍</SectionTitle>
+          {detail &&
+            (tips.length ? tips.map((t, i) => <p key={i} class="rcp-tip">{t}</p>) : <p class="rcp-tip rcp-empty">暂无小技巧~~~</p>)}
+          <div class="rcp-actions">
+            <button type="button" class={`rcp-action rcp-like${like.active ? ' rcp-on' : ''}`} onClick={like.tap}>
+              <img src={like.active ? 'img/icons/heart_filled.png' : 'img/icons/heart.png'} alt="" />
+              <span>点赞({like.count})</span>
+            </button>
+            <button type="button" class="rcp-action rcp-comments" onClick={() => openCompanion('classfiy/comment')}>
+              <img src="img/icons/comment.png" alt="" />
+              <span>评论({text(detail?.pinglun || 0)})</span>
+            </button>
+            <button type="button" class={`rcp-action rcp-fav${fav.active ? ' rcp-on' : ''}`} onClick={fav.tap}>
+              <img src={fav.active ? 'img/icons/star_filled.png' : 'img/icons/star.png'} alt="" />
+              <span>收藏({fav.count})</span>
+            </button>
+            <button type="button" class="rcp-action rcp-share" onClick={share.open}>
+              <img src="img/icons/share.png" alt="" />
+              <span>分享({text(recipe?.sharenum || 0)})</span>
+            </button>
+          </div>
+        </section>
+
+        <section class="rcp-card rcp-cates">
+          <SectionTitle>菜谱分类</SectionTitle>
+          {detail && (
+            <div class="rcp-tags">
+              {cates.length ? cates.map((c, i) => <span key={i} class="rcp-tag">{text(c?.name)}</span>) : <span class="rcp-empty">此菜谱暂无分类~~~</span>}
+            </div>
+          )}
+          <button type="button" class="rcp-all-cates" onClick={() => void ctx.open('classfiy/classfiy_info')}>
+            查看全部菜谱分类
+          </button>
+        </section>
+
+        <section class="rcp-card rcp-qr">
+          {qr ? <img class="rcp-qr-img" src={qr} width={100} height={100} alt="菜谱二维码" /> : <div class="rcp-qr-img" />}
+          <p>扫上面的二维码，关注我们吧~</p>
+        </section>
+
+        <section class="rcp-card rcp-related">
+          <h3 class="rcp-heading">相关菜谱</h3>
+          {detail &&
+            (related.length ? (
+              <div class="rcp-cards">
+                {related.map((r) => (
+                  <div key={text(r.id)} class="rcp-rcard" role="link" tabIndex={0} onClick={() => openRelatedRecipe(r)}>
+                    <div class="rcp-rcard-cover">
+                      <Picture src={r.imgurl} empty={IMG.stepDefault} fallback={IMG.coverDefault} />
+                    </div>
+                    <div class="rcp-rcard-name">{text(r.name)}</div>
+                    <div class="rcp-rcard-counts">
+                      {text(r.v_num)}浏览·{text(r.shoucang)}收藏
+                    </div>
+                    <div class="rcp-rcard-foot">
+                      <Picture class="rcp-rcard-avatar" kind="avatar" src={r.headurl} fallback={IMG.avatarDefault} />
+                      <div class="rcp-rcard-who">
+                        <span class="rcp-rcard-nick">{text(r.nickname)}</span>
+                        <span class="rcp-rcard-time">{day(r.time)}</span>
+                      </div>
+                      <span class="rcp-rcard-like">
+                        <img src="img/icons/heart.png" alt="赞" />
+                        {text(r.like)}
+                      </span>
+                    </div>
+                  </div>
+                ))}
+              </div>
+            ) : (
+              <p class="rcp-empty">此菜谱暂无相关菜谱~~~</p>
+            ))}
+        </section>
+
+        <section class="rcp-card rcp-articles">
+          <h3 class="rcp-heading">相关资讯</h3>
+          {detail &&
+            (articles.length ? (
+              <ul class="rcp-alist">
+                {articles.map((a) => (
+                  <li key={text(a.id)} class="rcp-article" role="link" tabIndex={0} onClick={() => openArticle(a)}>
+                    <Picture class="rcp-article-pic" src={a.fengmian} empty={IMG.coverDefault} fallback={IMG.avatarDefault} />
+                    <div class="rcp-article-text">
+                      <h4>{text(a.title)}</h4>
+                      <p class="rcp-article-intro">{text(a.smalltext)}</p>
+                      <p class="rcp-article-meta">
+                        <span>{text(a.class_name)}</span>
+                        <span>{text(a.v_num)} 阅读</span>
+                      </p>
+                    </div>
+                  </li>
+                ))}
+              </ul>
+            ) : (
+              <p class="rcp-empty">此菜谱暂无相关资讯~~~</p>
+            ))}
+        </section>
+      </div>
+      {share.panel}
+    </div>
+  );
+}
+
+function SectionTitle({ children, icon }: { children: string; icon?: boolean }) {
+  return (
+    <h3 class="rcp-section">
+      <span class="rcp-dash" aria-hidden="true" />
+      {icon && <img class="rcp-section-icon" src="img/icons/chef.png" alt="" />}
+      <span>{children}</span>
+      <span class="rcp-dash" aria-hidden="true" />
+    </h3>
+  );
+}

@@ -5,27 +5,23 @@ import { config } from '../src/config';
 import type { ScreenContext, ScreenProps } from '../src/core/context';
 import { recordSignIn, tokenDigest } from '../src/core/session';
 import { touch } from '../src/kit/testing';
-import type { ScreenModule } from '../src/screens/registry';
 import type { TestService } from '../../service/test/helper';
 // the follows and messages tables, which the test fills in directly
 import type {} from '../../service/src/modules/social/tables';
+import { signInDemo, signedInStore, standIns } from './fixtures';
 import { byText, sleep, startTestApp, tap, waitFor, type TestApp } from './harness';
 
 
-const stub = (label: string): ScreenModule => ({ default: () => <div class="stub">{label}</div> });
-// the other tabs and the screens the Me tab leads to stand in as stubs, so only the Me tab talks to the service
-const STUBS: Partial<Record<ScreenPath, ScreenModule>> = Object.fromEntries(
-  (
-    [
-      'public/home', 'public/zixun', 'public/more', 'public/zuji', 'person_center/login', 'person_center/edit_info',
-      'person_center/guanzhu', 'person_center/fensi', 'person_center/wodeshoucang', 'person_center/wodefabu',
-      'user/set', 'user/wodexiaoxi', 'user/caogaoxiang', 'user/caigou', 'user/feedback', 'user/chuangjiancaipu',
-      'user/fabiaochuyu-one', 'user/shangchuanshipin',
-    ] as ScreenPath[]
-  ).map((p) => [p, stub(p)]),
-);
+// the other tabs and the screens the Me tab leads to stand in, so only the Me tab talks to the service
+const STUBS = standIns([
+  'public/home', 'public/zixun', 'public/more', 'public/zuji', 'person_center/login', 'person_center/edit_info',
+  'person_center/guanzhu', 'person_center/fensi', 'person_center/wodeshoucang', 'person_center/wodefabu',
+  'user/set', 'user/wodexiaoxi', 'user/caogaoxiang', 'user/caigou', 'user/feedback', 'user/chuangjiancaipu',
+  'user/fabiaochuyu-one', 'user/shangchuanshipin',
+]).screens;
 
-const DEMO = { mobile: '13800000001', pass: 'kovella01', nickname: '阿芸的小厨房' };
+// demo account 1
+const DEMO = { mobile: '13800000001', nickname: '阿芸的小厨房' };
 
 let service: TestService;
 let t: TestApp;
@@ -45,12 +41,6 @@ const start = async (store: Record<string, string> = {}, o: Parameters<typeof st
 const signedInHeader = () => me().querySelector('.me-head-in');
 const signedOutHeader = () => me().querySelector('.me-head-out');
 
-async function demoLogin() {
-  const r = await service.call('index/login', { mobile: DEMO.mobile, pass: DEMO.pass });
-  expect(r.status).toBe(1021);
-  return r.data as { token: string; id: number };
-}
-
 /** A fresh user following `following` people, followed by `fans`, with unread messages of both kinds. */
 async function userWith(o: { following?: number; fans?: number; sys?: number; hudong?: number; headurl?: string }) {
   const user = await service.signedInUser('新来的厨友');
@@ -64,7 +54,7 @@ async function userWith(o: { following?: number; fans?: number; sys?: number; hu
   const messages = [...Array(o.sys ?? 0).fill(1), ...Array(o.hudong ?? 0).fill(2)];
   for (const kind of messages) await db.insertInto('messages').values({ user_id: user.id, kind, read_status: 0, created_at: now }).execute();
   if (o.headurl !== undefined) await db.updateTable('users').set({ headurl: o.headurl }).where('id', '=', user.id).execute();
-  return { ...user, store: { userId: String(user.id), token: user.sign } };
+  return { ...user, store: signedInStore(user) };
 }
 
 describe('Me tab, signed out', () => {
@@ -142,7 +132,7 @@ describe('Me tab, signed in', () => {
   });
 
   it('a session the service no longer knows (1020): userId goes, the signed-out header shows', async () => {
-    const { id } = await demoLogin();
+    const { id } = await signInDemo(service, 1);
     await start({ userId: String(id), token: 'f'.repeat(32) });
     await waitFor(() => signedOutHeader());
     expect(t.host.store.get('userId')).toBeNull();
@@ -155,7 +145,7 @@ describe('Me tab notices', () => {
   it('login: a sign-in elsewhere brings the signed-in header with the nickname and the unread count', async () => {
     await start();
     expect(signedOutHeader()).not.toBeNull();
-    const data = await demoLogin();
+    const { data } = await signInDemo(service, 1);
     recordSignIn(t.host.store, data, DEMO.mobile);
     expect(t.host.store.get('token')).toBe(tokenDigest(data.token));
     frame().notices.send('login', ['person_center/me']);

@@ -1,13 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ScreenPath } from '@kovella/protocol';
-import type { ScreenProps } from '../src/core/context';
 import { genderOf, nicknameOf } from '../src/core/outside-signin';
 import { devSignIn } from '../src/host/signin-dev';
 import type { AuthorizeResult, OutsideAccount } from '../src/host/types';
-import type { ScreenModule } from '../src/screens/registry';
 import { startService, type TestService } from '../../service/test/helper';
 import type {} from '../../service/src/modules/accounts/tables';
-import { byText, sleep, startTestApp, tap, waitFor, type TestApp, type TestAppOptions } from './harness';
+import { openRendered, signInDemo, signedInStore, startOverTabs, tabStandIns } from './fixtures';
+import { byText, sleep, tap, waitFor, type TestApp, type TestAppOptions } from './harness';
 
 describe('nickname rule', () => {
   const cases: [string, { nickname?: string; name?: string }, string][] = [
@@ -51,20 +50,8 @@ describe('gender rule', () => {
 
 // ---- the two screens against the service
 
-const loginNotices: string[] = [];
-const stub: ScreenModule = { default: () => <div /> };
-const me: ScreenModule = {
-  default: ({ ctx }: ScreenProps) => {
-    ctx.notices.on('login', () => loginNotices.push('login'));
-    return <div />;
-  },
-};
-const TABS: Partial<Record<ScreenPath, ScreenModule>> = {
-  'public/home': stub,
-  'public/zixun': stub,
-  'public/zuji': stub,
-  'person_center/me': me,
-};
+const tabs = tabStandIns();
+const loginNotices = tabs.loginNotices;
 
 let service: TestService;
 let t: TestApp;
@@ -74,18 +61,8 @@ beforeAll(async () => {
 afterAll(() => service.close());
 afterEach(() => t?.close());
 
-async function start(o: Omit<TestAppOptions, 'service' | 'screens'> = {}) {
-  loginNotices.length = 0;
-  t = await startTestApp({ service, screens: TABS, ...o });
-  await waitFor(() => t.isOpen('person_center/me'));
-  return t;
-}
-/** The window of a screen once the screen has rendered in it. */
-const shown = async (path: ScreenPath): Promise<HTMLElement> => (await waitFor(() => (t.screen(path)?.querySelector('.screen') ? t.screen(path) : null)))!;
-async function open(path: ScreenPath) {
-  await t.app.windows.open(path);
-  return shown(path);
-}
+const start = async (o: Omit<TestAppOptions, 'service' | 'screens'> = {}) => (t = await startOverTabs(tabs, { service, ...o }));
+const open = (path: ScreenPath) => openRendered(t, path);
 
 const toast = () => t.app.dialogs.state().toast?.text;
 const dialog = () => t.app.dialogs.state().modals.at(-1) as { kind: string; message: string; buttons?: readonly string[] } | undefined;
@@ -97,7 +74,7 @@ const answer = (label: string) => tap(byText(t.root.querySelector('.frame-dialog
 /** Signs the app in as a fresh user of the service (no mobile number, no password). */
 async function asNewUser(nickname?: string) {
   const u = await service.signedInUser(nickname);
-  return { store: { token: u.sign, userId: String(u.id) }, ...u };
+  return { store: signedInStore(u), ...u };
 }
 
 describe('outside-account sign-in on the Login screen', () => {
@@ -300,9 +277,8 @@ describe('Account binding screen', () => {
   const values = (screen: HTMLElement) => [...screen.querySelectorAll('.ab-value')].map((e) => e.textContent);
 
   it('shows the demo account\'s number and nothing bound; empty ids read "未绑定"', async () => {
-    const signIn = await service.call('index/login', { mobile: '13800000003', pass: 'kovella03' });
-    const { tokenDigest } = await import('../src/core/session');
-    await start({ store: { token: tokenDigest(signIn.data.token), userId: String(signIn.data.id) } });
+    const demo = await signInDemo(service, 3);
+    await start({ store: signedInStore(demo) });
     const screen = await open('user/account_bind');
     await waitFor(() => values(screen).length === 4);
     expect(screen.querySelector('.hdr-title')!.textContent).toBe('账号绑定');

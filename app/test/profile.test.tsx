@@ -3,16 +3,14 @@ import { startService } from '../../service/test/helper';
 import type { ScreenPath } from '@kovella/protocol';
 import { config } from '../src/config';
 import type { ScreenContext } from '../src/core/context';
-import { tokenDigest } from '../src/core/session';
-import type { ScreenModule } from '../src/screens/registry';
 import { birthdayText, genderCode, genderText, splitPlace } from '../src/screens/person_center/edit_info';
 import { cutSignature } from '../src/screens/person_center/edit_signature';
 import type { TestService } from '../../service/test/helper';
+import { signInDemo, signedInStore, standIns } from './fixtures';
 import { byText, sleep, startTestApp, tap, waitFor, type TestApp } from './harness';
 
 
-const stub: ScreenModule = { default: () => <div class="stub" /> };
-const STUBS: Partial<Record<ScreenPath, ScreenModule>> = { 'public/home': stub, 'public/zixun': stub, 'public/more': stub, 'public/zuji': stub };
+const STUBS = standIns(['public/home', 'public/zixun', 'public/more', 'public/zuji']).screens;
 
 // a real 1 × 1 PNG
 const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
@@ -64,7 +62,7 @@ const avatar = () => row('头像').querySelector('img')!.getAttribute('src');
 const toast = () => t.app.dialogs.state().toast?.text;
 
 async function openEditor(user: { id: number; sign: string }, also: ScreenPath[] = []) {
-  t = await startTestApp({ service, screens: STUBS, store: { userId: String(user.id), token: user.sign } });
+  t = await startTestApp({ service, screens: STUBS, store: signedInStore(user) });
   await waitFor(() => t.isOpen('person_center/me'));
   for (const p of also) {
     const loads = t.sentTo('index/getuserinfo').length;
@@ -111,9 +109,8 @@ describe('profile texts', () => {
 
 describe('Edit profile screen', () => {
   it('shows a demo account as the service holds it', async () => {
-    const r = await service.call('index/login', { mobile: '13800000001', pass: 'kovella01' });
-    const sign = tokenDigest(r.data.token);
-    await openEditor({ id: r.data.id, sign });
+    const demo = await signInDemo(service, 1);
+    await openEditor(demo);
     const shown = ['昵称', '性别', '生日', '家乡', '现居', '个性签名', '注册时间'].map((l) => [l, rowValue(l)]);
     expect(Object.fromEntries(shown)).toEqual({
       昵称: '阿芸的小厨房',
@@ -124,7 +121,7 @@ describe('Edit profile screen', () => {
       个性签名: '每天一道家常菜，记录厨房里的小幸福',
       注册时间: '2024-03-01',
     });
-    const { data } = await service.call('index/getuserinfo', { sign });
+    const { data } = await service.call('index/getuserinfo', { sign: demo.sign });
     expect(avatar()).toBe(`${config.userHead}${data.headurl}`);
   });
 
@@ -329,5 +326,44 @@ describe('Edit signature screen', () => {
     await waitFor(() => rowValue('个性签名') === '好'.repeat(50));
     expect(t.sentTo('index/getuserinfo')).toHaveLength(2);
     await waitFor(() => !t.isOpen('person_center/edit_signature'), 1000);
+  });
+});
+
+describe('both one-field editors', () => {
+  const editors = [
+    { path: 'person_center/edit_nickname', action: 'index/nickname', field: 'input', readRefusalShown: true },
+    { path: 'person_center/edit_signature', action: 'index/profile', field: 'textarea', readRefusalShown: false },
+  ] as const;
+
+  it.each(editors)('$path: "取消" closes unsaved; a second "确定" while the save is out saves once', async ({ path, action, field }) => {
+    const u = await userWith({ nickname: '双击', profile: '双击' });
+    t = await startTestApp({ service, screens: STUBS, store: signedInStore(u) });
+    await frame().open(path);
+    const el = () => t.screen(path)?.querySelector<HTMLInputElement | HTMLTextAreaElement>(field);
+    await waitFor(() => el()?.value === '双击');
+    tap(byText(t.screen(path), '取消'));
+    await waitFor(() => !t.isOpen(path));
+    expect(t.sentTo(action).map((s) => s.fields.type)).toEqual(['1']);
+
+    await frame().open(path);
+    await waitFor(() => el()?.value === '双击');
+    type(el()!, '新的');
+    const ok = byText(t.screen(path), '确定');
+    tap(ok);
+    tap(ok);
+    await waitFor(() => !t.isOpen(path), 1000);
+    expect(t.sentTo(action).map((s) => s.fields.type)).toEqual(['1', '1', '2']);
+  });
+
+  it.each(editors)('$path: a refused read leaves the field empty, with the service\'s words only where they are shown', async ({ path, action, field, readRefusalShown }) => {
+    const stale = 'f'.repeat(32);
+    const refused = await service.call(action, { sign: stale, type: '1' });
+    expect(refused.status).not.toBe(1021);
+    t = await startTestApp({ service, screens: STUBS, store: { userId: '1', token: stale } });
+    await frame().open(path);
+    await waitFor(() => t.sentTo(action).length === 1);
+    await sleep(50);
+    expect(t.screen(path)!.querySelector<HTMLInputElement | HTMLTextAreaElement>(field)!.value).toBe('');
+    expect(toast()).toBe(readRefusalShown ? refused.msg : undefined);
   });
 });

@@ -3,22 +3,14 @@ import { startService } from '../../service/test/helper';
 import type { ScreenPath } from '@kovella/protocol';
 import { config } from '../src/config';
 import type { ScreenContext } from '../src/core/context';
-import { tokenDigest } from '../src/core/session';
-import type { ScreenModule } from '../src/screens/registry';
 import { NONE_CHECKED, checksFrom, privacyFields, tapRow, type Checks, type PrivacyField } from '../src/screens/user/secret_set';
 import { maskMobile } from '../src/screens/user/set';
 import type { TestService } from '../../service/test/helper';
+import { signInDemo, signedInStore, standIns } from './fixtures';
 import { byText, sleep, startTestApp, tap, waitFor, type TestApp } from './harness';
 
 
-const stub = (label: string): ScreenModule => ({ default: () => <div class="stub">{label}</div> });
-const STUBS: Partial<Record<ScreenPath, ScreenModule>> = {
-  'public/home': stub('home'),
-  'public/zixun': stub('news'),
-  'public/more': stub('more'),
-  'public/zuji': stub('footprints'),
-  'person_center/login': stub('login'),
-};
+const STUBS = standIns(['public/home', 'public/zixun', 'public/more', 'public/zuji', 'person_center/login']).screens;
 
 let service: TestService;
 let t: TestApp;
@@ -32,12 +24,7 @@ const frame = (): ScreenContext => t.app.contextOf(t.app.windows.find('index')!)
 const toast = () => t.app.dialogs.state().toast?.text;
 const settings = () => t.screen('user/set')!;
 
-/** A demo account signed in afresh (each login is a session of its own). */
-async function demo(n: 1 | 2 | 3) {
-  const r = await service.call('index/login', { mobile: `1380000000${n}`, pass: `kovella0${n}` });
-  expect(r.status).toBe(1021);
-  return { id: r.data.id as number, sign: tokenDigest(r.data.token), store: { userId: String(r.data.id), token: tokenDigest(r.data.token), nickname: r.data.nickname, phone: `1380000000${n}` } };
-}
+const demo = (n: 1 | 2 | 3) => signInDemo(service, n);
 
 async function open(path: ScreenPath, store: Record<string, string>, o: Parameters<typeof startTestApp>[0] = {}) {
   // a service with other settings is a fresh one of its own
@@ -119,7 +106,7 @@ describe('Settings screen', () => {
 
   it('a user without a mobile number sees no number; change reloads the user', async () => {
     const u = await service.signedInUser('没有手机号');
-    const el = await open('user/set', { userId: String(u.id), token: u.sign });
+    const el = await open('user/set', signedInStore(u));
     await waitFor(() => byText(el, '没有手机号'));
     expect(el.querySelector('.set-mobile')!.textContent).toBe('');
     await service.call('index/nickname', { sign: u.sign, type: '2', nickname: '换了名字' });
@@ -226,7 +213,7 @@ describe('Privacy settings screen', () => {
 
   it('loads the switches, checks and saves them; the service keeps them', async () => {
     const u = await service.signedInUser();
-    const el = await open('user/secret_set', { userId: String(u.id), token: u.sign });
+    const el = await open('user/secret_set', signedInStore(u));
     await waitFor(() => marks(el).length === 4);
     expect(marks(el)).toEqual(['发布菜谱', '发布厨语', '发布视频', '所有人']);
     tap(byText(el, '仅好友')!.closest('li'));
@@ -245,7 +232,7 @@ describe('Privacy settings screen', () => {
 
   it('a section folds away and back', async () => {
     const u = await service.signedInUser();
-    const el = await open('user/secret_set', { userId: String(u.id), token: u.sign });
+    const el = await open('user/secret_set', signedInStore(u));
     const title = byText(el, '公开给哪些人')!.closest('button')!;
     tap(title);
     await waitFor(() => !byText(el, '仅好友'));
@@ -256,7 +243,7 @@ describe('Privacy settings screen', () => {
 
   it('a failed load leaves every mark clear and saving sends 0 for all six; the refusal is shown', async () => {
     const u = await service.signedInUser();
-    const el = await open('user/secret_set', { userId: String(u.id), token: u.sign }, { fail: (req) => (req.url.endsWith('get_privacy_set') ? 'network' : null) });
+    const el = await open('user/secret_set', signedInStore(u), { fail: (req) => (req.url.endsWith('get_privacy_set') ? 'network' : null) });
     await waitFor(() => t.sentTo('index/get_privacy_set').length === 1);
     await sleep(30);
     expect(marks(el)).toEqual([]);
@@ -274,7 +261,7 @@ describe('Message settings screen', () => {
 
   it('checks the stored value, one row at most, and saves the checked one', async () => {
     const u = await service.signedInUser();
-    const el = await open('user/xiaoxishezhi', { userId: String(u.id), token: u.sign });
+    const el = await open('user/xiaoxishezhi', signedInStore(u));
     expect([...el.querySelectorAll('.ms-label')].map((l) => l.textContent)).toEqual(['仅限我关注的人', '我关注的人/我的粉丝', '所有人']);
     await waitFor(() => on(el).join() === '所有人');
     tap(byText(el, '仅限我关注的人'));
@@ -291,7 +278,7 @@ describe('Message settings screen', () => {
 
   it('a failed load checks nothing and saving sends an empty value', async () => {
     const u = await service.signedInUser();
-    const el = await open('user/xiaoxishezhi', { userId: String(u.id), token: u.sign }, { fail: (req) => (req.url.endsWith('Get_message_set') ? 'garbage' : null) });
+    const el = await open('user/xiaoxishezhi', signedInStore(u), { fail: (req) => (req.url.endsWith('Get_message_set') ? 'garbage' : null) });
     await waitFor(() => t.sentTo('index/Get_message_set').length === 1);
     await sleep(30);
     expect(on(el)).toEqual([]);

@@ -1,26 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ScreenPath } from '@kovella/protocol';
-import type { ScreenProps } from '../src/core/context';
 import type { AppWindow } from '../src/host/windows';
-import type { ScreenModule } from '../src/screens/registry';
 import { startService, type TestService } from '../../service/test/helper';
-import { byText, sleep, startTestApp, tap, waitFor, type TestApp, type TestAppOptions } from './harness';
+import { gate, openRendered, rendered, startOverTabs, tabStandIns } from './fixtures';
+import { byText, sleep, tap, waitFor, type TestApp, type TestAppOptions } from './harness';
 
 // the tabs stand in: only the Me tab matters here, and only for the notices it gets
-let meNotices: string[] = [];
-const stub: ScreenModule = { default: () => <div /> };
-const me: ScreenModule = {
-  default: ({ ctx }: ScreenProps) => {
-    ctx.notices.on('login', () => meNotices.push('login'));
-    return <div />;
-  },
-};
-const TABS: Partial<Record<ScreenPath, ScreenModule>> = {
-  'public/home': stub,
-  'public/zixun': stub,
-  'public/zuji': stub,
-  'person_center/me': me,
-};
+const tabs = tabStandIns();
+const meNotices = tabs.loginNotices;
 
 let service: TestService;
 let t: TestApp;
@@ -30,22 +17,13 @@ beforeAll(async () => {
 afterAll(() => service.close());
 afterEach(async () => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   await t?.close();
 });
 
-async function start(o: Omit<TestAppOptions, 'service' | 'screens'> = {}) {
-  meNotices = [];
-  t = await startTestApp({ service, screens: TABS, ...o });
-  await waitFor(() => t.isOpen('person_center/me'));
-  return t;
-}
-
-/** The window of a screen once the screen has rendered in it. */
-const shown = async (path: ScreenPath): Promise<HTMLElement> => (await waitFor(() => (t.screen(path)?.querySelector('.screen') ? t.screen(path) : null)))!;
-async function open(path: ScreenPath) {
-  await t.app.windows.open(path);
-  return shown(path);
-}
+const start = async (o: Omit<TestAppOptions, 'service' | 'screens'> = {}) => (t = await startOverTabs(tabs, { service, ...o }));
+const shown = (path: ScreenPath) => rendered(t, path);
+const open = (path: ScreenPath) => openRendered(t, path);
 
 const input = (root: HTMLElement, name: string) => root.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
 /** Types into a field and lets the screen render what it holds. */
@@ -253,6 +231,38 @@ describe('the resend counter', () => {
     expect(byText(resend, '重新发送(60)', 'button')!.hidden).toBe(false);
     expect(vi.getTimerCount()).toBe(1);
     t.app.windows.close(t.app.windows.find('person_center/revise_pwd'), { animation: 'none' });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a code request still out', () => {
+  // numbers no other test asks a code for: the service allows one a minute
+  it.each([
+    ['person_center/register', '13700004444'],
+    ['person_center/revise_pwd', '13800000001'],
+  ] as const)('%s: a second tap asks nothing more; a screen closed before the reply leaves no counter running', async (path, mobile) => {
+    await start();
+    const held = gate();
+    let replied = false;
+    const inject = service.app.inject.bind(service.app);
+    vi.spyOn(service.app, 'inject').mockImplementation((async (o: { url?: string }) => {
+      if (o.url?.includes('index/sendsms')) await held.wait;
+      const res = await inject(o as never);
+      replied = true;
+      return res;
+    }) as never);
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const screen = await open(path);
+    await type(screen, 'mobile', mobile);
+    tap(button(screen, '获取验证码'));
+    tap(button(screen, '获取验证码'));
+    await sleep(0);
+    expect(t.sentTo('index/sendsms')).toHaveLength(1);
+    t.app.windows.close(t.app.windows.find(path), { animation: 'none' });
+    held.open();
+    await waitFor(() => replied);
+    await sleep(0);
+    expect((await service.deps.db.selectFrom('sms_codes').select('mobile').where('mobile', '=', mobile).execute()).length).toBe(1);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

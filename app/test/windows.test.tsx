@@ -34,11 +34,13 @@ const SCREENS: Partial<Record<ScreenPath, ScreenModule>> = {
 let t: TestApp;
 afterEach(() => t?.close());
 const home = () => t.screen('public/home')!;
+// the tab screens are all there once the tab bar shows
+const started = () => waitFor(() => t.root.querySelector('.tabbar') && home());
 
 describe('tap-to-open elements', () => {
   it('open the screen once; a second tap shows it again with a fade, unchanged', async () => {
     t = await startTestApp({ screens: SCREENS });
-    await waitFor(() => home());
+    await started();
     const before = mounts['user/set'] ?? 0;
     tap(home().querySelector('.to-set'));
     await waitFor(() => t.isOpen('user/set'));
@@ -51,7 +53,7 @@ describe('tap-to-open elements', () => {
 
   it('newactlogin asks check_login: signed out it toasts and opens the Login screen, not its target', async () => {
     t = await startTestApp({ screens: SCREENS });
-    await waitFor(() => home());
+    await started();
     tap(home().querySelector('.to-feedback'));
     await waitFor(() => t.isOpen('person_center/login'));
     expect(t.isOpen('user/feedback')).toBe(false);
@@ -60,7 +62,7 @@ describe('tap-to-open elements', () => {
 
   it('newactlogin opens its target when signed in; an empty url does nothing', async () => {
     t = await startTestApp({ screens: SCREENS, store: { userId: '3', token: 'f'.repeat(32) } });
-    await waitFor(() => home());
+    await started();
     tap(home().querySelector('.to-feedback'));
     await waitFor(() => t.isOpen('user/feedback'));
     const count = t.app.windows.all().length;
@@ -73,7 +75,7 @@ describe('tap-to-open elements', () => {
 describe('opening from code', () => {
   it('can create a second window with an id that exists, with its own query', async () => {
     t = await startTestApp({ screens: SCREENS });
-    await waitFor(() => home());
+    await started();
     const ctx = t.app.contextOf(t.app.windows.find('public/home')!)!;
     await ctx.open('classfiy/caipuye', { query: { id: '1' } });
     await ctx.open('classfiy/caipuye', { query: { id: '2' }, createNew: true });
@@ -84,7 +86,7 @@ describe('opening from code', () => {
 
   it('back closes the top window only', async () => {
     t = await startTestApp({ screens: SCREENS });
-    await waitFor(() => home());
+    await started();
     const ctx = t.app.contextOf(t.app.windows.find('public/home')!)!;
     await ctx.open('user/set');
     await ctx.open('user/feedback');
@@ -98,7 +100,7 @@ describe('opening from code', () => {
 
   it('a screen that is not built opens nothing and says so in the log', async () => {
     t = await startTestApp({ screens: SCREENS });
-    await waitFor(() => home());
+    await started();
     const ctx = t.app.contextOf(t.app.windows.find('public/home')!)!;
     expect(await ctx.open('user/caigou')).toBe(false);
     expect(await ctx.open('no/such')).toBe(false);
@@ -110,7 +112,7 @@ describe('notices', () => {
   it('arrive after the sender’s step, at open windows with the ids only', async () => {
     received.length = 0;
     t = await startTestApp({ screens: SCREENS });
-    await waitFor(() => home());
+    await started();
     const ctx = t.app.contextOf(t.app.windows.find('public/home')!)!;
     await ctx.open('user/set');
     ctx.notices.send('login', ['user/set', 'person_center/me', 'user/feedback']);

@@ -1,0 +1,198 @@
+import type { BannerSlide, Chef, Columnist, RankedRecipe, TopicLink } from '@kovella/protocol';
+import { useEffect, useState } from 'preact/hooks';
+import type { ScreenContext, ScreenProps } from '../../core/context';
+import { IMG } from '../../core/media';
+import { Tap } from '../../core/open';
+import { Picture } from '../../core/picture';
+import { NETWORK_ERROR, fetchPage, openRecipe, openTopic, openUser, usePagedList } from '../../core/recipe-list';
+import { PullRefresh } from '../../kit/pullrefresh';
+import { Slider } from '../../kit/slider';
+import './home.css';
+
+const ENTRIES = [
+  { label: '最新发布', url: 'classfiy/new_release', icon: 'img/fly_5.jpg' },
+  { label: '食材定制', url: 'classfiy/shicaidingzhi', icon: 'img/fly_6.jpg' },
+  { label: '在线视频', url: 'classfiy/zaixianshipin', icon: 'img/fly_7.jpg' },
+  { label: '好友动态', url: 'classfiy/haoyoudongtai-wei', icon: 'img/fly_8.jpg' },
+] as const;
+
+const BANNER_ADVANCE_MS = 4000;
+const CARDS_IN_VIEW = 4.5;
+const CARD_GAP = 12;
+
+const arrayOf = <T,>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : []);
+
+/** A tap on an author inside a card opens the author's home and does not reach the card. */
+const toAuthor = (ctx: ScreenContext, uid: string | number) => (e: Event) => {
+  e.stopPropagation();
+  openUser(ctx, uid);
+};
+
+function Slide({ ctx, s }: { ctx: ScreenContext; s: BannerSlide }) {
+  return (
+    <div class="hm-slide" role="link" tabIndex={0} onClick={() => openRecipe(ctx, s.id)}>
+      <Picture class="hm-slide-pic" src={s.cover} empty={IMG.stepDefault} fallback={IMG.stepDefault} />
+      <div class="hm-slide-foot">
+        <p class="hm-slide-name">{s.name}</p>
+        <div class="hm-slide-author" role="link" tabIndex={0} onClick={toAuthor(ctx, s.uid)}>
+          <Picture kind="avatar" src={s.headurl} class="hm-slide-avatar" />
+          <span>{s.nickname}</span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function RankItem({ ctx, r, rank }: { ctx: ScreenContext; r: RankedRecipe; rank: number }) {
+  return (
+    <li class="hm-rank" role="link" tabIndex={0} onClick={() => openRecipe(ctx, r.id)}>
+      <div class="hm-rank-pic">
+        <Picture src={r.cover} empty={IMG.rankingEmpty} fallback={null} />
+        <span class={`hm-rank-no${rank <= 3 ? ' hm-rank-top' : ''}`}>{rank}</span>
+      </div>
+      <div class="hm-rank-text">
+        <h3 class="hm-rank-name">{r.name}</h3>
+        <div class="hm-rank-author" role="link" tabIndex={0} onClick={toAuthor(ctx, r.uid)}>
+          <Picture kind="avatar" src={r.authorInfo?.headurl} class="hm-rank-avatar" />
+          <span>{r.authorInfo?.nickname}</span>
+        </div>
+        <p class="hm-rank-intro">{r.smalltext}</p>
+        <p class="hm-rank-counts">{`${r.v_num} 浏览 ${r.like} 赞`}</p>
+      </div>
+    </li>
+  );
+}
+
+/** The Home tab: header, banner, quick entries, chefs, curated lists, columnists, topics and the hot ranking. */
+export default function Home({ ctx }: ScreenProps) {
+  const [slides, setSlides] = useState<BannerSlide[]>([]);
+  const [bannerDone, setBannerDone] = useState(false);
+  // null until the block's call has answered: the block stays hidden
+  const [chefs, setChefs] = useState<Chef[] | null>(null);
+  const [columnists, setColumnists] = useState<Columnist[] | null>(null);
+  const [topics, setTopics] = useState<TopicLink[] | null>(null);
+  const ranking = usePagedList({ ctx, auto: false, fetch: (num) => fetchPage(ctx, 'home/Top_ranking', num) });
+
+  useEffect(() => {
+    ctx.spinner.show('加载中...');
+    const failed = () => ctx.log(NETWORK_ERROR);
+    void ctx.api.call('index/Banner').then((r) => {
+      if (!r.ok) return failed();
+      setSlides(arrayOf(r.reply.data));
+      // once the slides are in place
+      setTimeout(() => {
+        setBannerDone(true);
+        ctx.spinner.hide();
+      }, 0);
+    });
+    void ctx.api.call('home/Role').then((r) => (r.ok ? setChefs(arrayOf(r.reply.data)) : failed()));
+    void ctx.api.call('home/Cookdresser').then((r) => (r.ok ? setColumnists(arrayOf(r.reply.data)) : failed()));
+    void ctx.api.call('home/tuijian_project').then((r) => (r.ok ? setTopics(arrayOf(r.reply.data)) : failed()));
+    ranking.start();
+  }, []);
+
+  return (
+    <div class="screen hm">
+      <PullRefresh controller={ranking.controller} onPullDown={ranking.onPullDown} onPullUp={ranking.onPullUp} downStyle="circle" up={{ contentrefresh: '正在加载...' }}>
+        <div class="hm-top">
+          <header class="hm-hdr" hidden={!bannerDone}>
+            <Tap url="classfiy/classfiy_info" class="hm-hdr-btn">
+              分类
+            </Tap>
+            <Tap url="classfiy/shouye_sousuo" class="hm-search">
+              <img src="img/icons/search_grey.png" alt="" />
+              <span>搜索菜谱，食材</span>
+            </Tap>
+            <Tap url="user/wodexiaoxi" class="hm-hdr-btn">
+              消息
+            </Tap>
+          </header>
+          <Slider class="hm-banner" loop autoplayMs={BANNER_ADVANCE_MS} indicator="dots" label="推荐菜谱">
+            {slides.map((s) => (
+              <Slide ctx={ctx} s={s} />
+            ))}
+          </Slider>
+        </div>
+
+        <nav class="hm-entries" hidden={!bannerDone}>
+          {ENTRIES.map((e) => (
+            <Tap url={e.url} class="hm-entry">
+              <img src={e.icon} alt="" />
+              <span>{e.label}</span>
+            </Tap>
+          ))}
+        </nav>
+
+        <section class="hm-block hm-chefs" hidden={chefs === null}>
+          <h2 class="hm-title">名厨推荐</h2>
+          {chefs && chefs.length > 0 && (
+            <Slider class="hm-row" slidesPerView={CARDS_IN_VIEW} spaceBetween={CARD_GAP} label="名厨推荐">
+              {chefs.map((c) => (
+                <div class="hm-person" role="link" tabIndex={0} onClick={() => openUser(ctx, c.id)}>
+                  {/* a chef's avatar that fails to load is left as it is */}
+                  <Picture kind="avatar" src={c.headurl} fallback={null} class="hm-person-pic" />
+                  <p class="hm-person-name">{c.nickname}</p>
+                  <p class="hm-person-sub">{c.name}</p>
+                </div>
+              ))}
+            </Slider>
+          )}
+        </section>
+
+        <div class="hm-picks" hidden={chefs === null}>
+          <Tap url="classfiy/jinrixinpin" class="hm-pick hm-pick-today">
+            <p class="hm-pick-kicker">— 今日新品 —</p>
+            <p class="hm-pick-name">香甜糕点</p>
+          </Tap>
+          <Tap url="classfiy/dangjiliuxing" class="hm-pick hm-pick-season">
+            <p class="hm-pick-kicker">— 当季流行 —</p>
+            <p class="hm-pick-name">芹菜吞拿鱼</p>
+          </Tap>
+        </div>
+
+        <section class="hm-block hm-columnists" hidden={columnists === null}>
+          <h2 class="hm-title">达人专栏</h2>
+          {columnists && columnists.length > 0 && (
+            <Slider class="hm-row" slidesPerView={CARDS_IN_VIEW} spaceBetween={CARD_GAP} label="达人专栏">
+              {columnists.map((c) => (
+                <div class="hm-person" role="link" tabIndex={0} onClick={() => openUser(ctx, c.id)}>
+                  {c.user_thumb ? (
+                    <Picture kind="avatar" src={c.user_thumb} class="hm-person-pic" />
+                  ) : (
+                    <img class="pic pic-cover hm-person-pic" src={IMG.columnistEmpty} alt="" />
+                  )}
+                  <p class="hm-person-name">{c.nickname}</p>
+                  <p class="hm-person-sub">{c.title}</p>
+                </div>
+              ))}
+            </Slider>
+          )}
+        </section>
+
+        <section class="hm-block hm-topics" hidden={topics === null}>
+          <h2 class="hm-title">推荐专题</h2>
+          <div class="hm-topic-grid">
+            {(topics ?? []).map((t) => (
+              <div class="hm-topic" role="link" tabIndex={0} onClick={() => void openTopic(ctx, t.href)}>
+                <Picture src={t.imgurl} empty={IMG.homeTopicDefault} fallback={IMG.homeTopicDefault} />
+              </div>
+            ))}
+          </div>
+          <Tap url="classfiy/previous_topic" class="hm-more">
+            查看往期专题 &gt;
+          </Tap>
+        </section>
+
+        {/* shown with the topics, not with its own data */}
+        <section class="hm-block hm-ranking" hidden={topics === null}>
+          <h2 class="hm-title">热门排行</h2>
+          <ul class="hm-rank-list">
+            {ranking.items.map((r, i) => (
+              <RankItem ctx={ctx} r={r} rank={i + 1} />
+            ))}
+          </ul>
+        </section>
+      </PullRefresh>
+    </div>
+  );
+}

@@ -1,7 +1,6 @@
-import type { RecipeDetail } from '@kovella/protocol';
-import { Status } from '@kovella/protocol/status';
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import type { ScreenProps } from '../../core/context';
+import { useRecipeDetail } from '../../core/recipe-detail';
 import { IMG } from '../../core/media';
 import { Tap } from '../../core/open';
 import { Picture } from '../../core/picture';
@@ -16,27 +15,15 @@ export default function StepSlideshow({ ctx }: ScreenProps) {
   const [start, setStart] = useState(0);
   const [current, setCurrent] = useState(0);
 
-  useEffect(() => {
-    const id = ctx.store.get('inforid') ?? '';
-    const signedIn = !!ctx.store.get('userId');
-    const token = ctx.store.get('token') ?? '';
-    ctx.spinner.show('加载中..');
-    void ctx.api.call('index/get_caipu', signedIn ? { id, sign: token } : { id }).then((r) => {
-      ctx.spinner.hide();
-      if (!r.ok) {
-        ctx.log('网络链接错误');
-        return;
-      }
-      if (r.reply.status !== Status.Done || !r.reply.data) return;
-      const d = parseStepDocument((r.reply.data as RecipeDetail).content?.new_content_copy);
-      // the step to open at is read when the detail arrives
-      const at = Math.trunc(Number(ctx.store.get('menu_index')));
-      const i = Number.isFinite(at) ? Math.min(Math.max(at, 0), Math.max(d.steps.length - 1, 0)) : 0;
-      setStart(i);
-      setCurrent(i);
-      setDoc(d);
-    });
-  }, []);
+  useRecipeDetail(ctx, (detail) => {
+    const d = parseStepDocument(detail.content?.new_content_copy);
+    // the step to open at is read when the detail arrives
+    const at = Math.trunc(Number(ctx.store.get('menu_index')));
+    const i = Number.isFinite(at) ? Math.min(Math.max(at, 0), Math.max(d.steps.length - 1, 0)) : 0;
+    setStart(i);
+    setCurrent(i);
+    setDoc(d);
+  });
 
   const title = doc ? `${current + 1}/${doc.stepCount}` : '';
 

@@ -1,7 +1,6 @@
-import type { RecipeDetail } from '@kovella/protocol';
-import { Status } from '@kovella/protocol/status';
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import type { ScreenProps } from '../../core/context';
+import { useRecipeDetail } from '../../core/recipe-detail';
 import { numberedTips } from '../../core/recipe-text';
 import { Header } from '../../kit/header';
 import './pengrenjiqiao.css';
@@ -11,21 +10,7 @@ export default function CookingTips({ ctx }: ScreenProps) {
   // null until a recipe arrived: a refused or failed load leaves the page empty
   const [tips, setTips] = useState<string[] | null>(null);
 
-  useEffect(() => {
-    const id = ctx.store.get('inforid') ?? '';
-    const signedIn = !!ctx.store.get('userId');
-    const token = ctx.store.get('token') ?? '';
-    ctx.spinner.show('加载中..');
-    void ctx.api.call('index/get_caipu', signedIn ? { id, sign: token } : { id }).then((r) => {
-      ctx.spinner.hide();
-      if (!r.ok) {
-        ctx.log('网络链接错误');
-        return;
-      }
-      if (r.reply.status !== Status.Done || !r.reply.data) return;
-      setTips(numberedTips((r.reply.data as RecipeDetail).content?.xiaojiqiao));
-    });
-  }, []);
+  useRecipeDetail(ctx, (d) => setTips(numberedTips(d.content?.xiaojiqiao)));
 
   return (
     <div class="screen jq">

@@ -1,7 +1,6 @@
-import type { RecipeDetail } from '@kovella/protocol';
-import { Status } from '@kovella/protocol/status';
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import type { ScreenProps } from '../../core/context';
+import { useRecipeDetail } from '../../core/recipe-detail';
 import { parseIngredients, type IngredientEntry } from '../../core/recipe-text';
 import { Header } from '../../kit/header';
 import './shicaiyongliang.css';
@@ -10,22 +9,7 @@ import './shicaiyongliang.css';
 export default function IngredientAmounts({ ctx }: ScreenProps) {
   const [rows, setRows] = useState<IngredientEntry[]>([]);
 
-  useEffect(() => {
-    const id = ctx.store.get('inforid') ?? '';
-    const signedIn = !!ctx.store.get('userId');
-    const token = ctx.store.get('token') ?? '';
-    ctx.spinner.show('加载中..');
-    void ctx.api.call('index/get_caipu', signedIn ? { id, sign: token } : { id }).then((r) => {
-      ctx.spinner.hide();
-      if (!r.ok) {
-        ctx.log('网络链接错误');
-        return;
-      }
-      if (r.reply.status !== Status.Done || !r.reply.data) return;
-      const d = r.reply.data as RecipeDetail;
-      setRows([...parseIngredients(d.zhul), ...parseIngredients(d.ful)]);
-    });
-  }, []);
+  useRecipeDetail(ctx, (d) => setRows([...parseIngredients(d.zhul), ...parseIngredients(d.ful)]));
 
   return (
     <div class="screen sc">

@@ -6,6 +6,13 @@ import type { ConnectionType, HttpRequest, Platform, Transport } from '../src/ho
 import type { HistoryLike } from '../src/host/windows';
 import { startService, type TestService } from '../../service/test/helper';
 import type { Settings } from '../../service/src/settings';
+// the service's modules add their tables to its database type; tests that query them need to see them
+import type {} from '../../service/src/modules/accounts/tables';
+import type {} from '../../service/src/modules/content/tables';
+import type {} from '../../service/src/modules/recipes/tables';
+import type {} from '../../service/src/modules/settings/tables';
+import type {} from '../../service/src/modules/social/tables';
+
 
 export interface Sent {
   action: string;

@@ -7,7 +7,6 @@ import { recordSignIn, tokenDigest } from '../src/core/session';
 import { touch } from '../src/kit/testing';
 import type { TestService } from '../../service/test/helper';
 // the follows and messages tables, which the test fills in directly
-import type {} from '../../service/src/modules/social/tables';
 import { signInDemo, signedInStore, standIns } from './fixtures';
 import { byText, sleep, startTestApp, tap, waitFor, type TestApp } from './harness';
 

@@ -4,7 +4,6 @@ import { genderOf, nicknameOf } from '../src/core/outside-signin';
 import { devSignIn } from '../src/host/signin-dev';
 import type { AuthorizeResult, OutsideAccount } from '../src/host/types';
 import { startService, type TestService } from '../../service/test/helper';
-import type {} from '../../service/src/modules/accounts/tables';
 import { openRendered, signInDemo, signedInStore, startOverTabs, tabStandIns } from './fixtures';
 import { byText, sleep, tap, waitFor, type TestApp, type TestAppOptions } from './harness';
 

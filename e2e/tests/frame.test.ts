@@ -15,6 +15,13 @@ describe.skipIf(!chromiumPath)('Main frame in Chromium', () => {
     await page.waitForSelector('.tabbar');
     expect(await page.locator('.tab-label').allTextContents()).toEqual(['首页', '美食资讯', '足迹', '我']);
     expect(await page.locator('.win[data-id="public/home"]').isVisible()).toBe(true);
+    // switching tabs shows one tab screen at a time and moves the highlight
+    await page.locator('.tab-item[data-target="person_center/me"]').tap();
+    await page.locator('.win[data-id="person_center/me"]').waitFor({ state: 'visible' });
+    expect(await page.locator('.win[data-id="public/home"]').isVisible()).toBe(false);
+    expect(await page.locator('.tab-item.tab-active').getAttribute('data-target')).toBe('person_center/me');
+    await page.locator('.tab-item[data-target="public/home"]').tap();
+    await page.locator('.win[data-id="public/home"]').waitFor({ state: 'visible' });
     await page.locator('.tab-item[data-target="public/more"]').tap();
     await page.getByText('上传你的作品,让更多的人关注你呦.').waitFor();
     // the menu lies over the tab bar: the bar's items are not reachable by a tap at their place

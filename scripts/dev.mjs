@@ -8,7 +8,7 @@ const port = process.env.PORT || '8080';
 const service = spawn('npx', ['tsx', 'watch', join(root, 'service', 'src', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, PORT: port, APP_DIR: '' },
+  env: { ...process.env, PORT: port, APP_DIR: '', KOVELLA_DEV: '1' },
 });
 const vite = spawn('npx', ['vite', '--host', process.env.HOST || '127.0.0.1'], {
   cwd: join(root, 'app'),

@@ -61,8 +61,10 @@ describe('start-up', () => {
     tap(byText(t.screen('classfiy/noNet2'), '点击重试'));
     expect(t.host.restarts).toBe(1);
     expect(t.app.dialogs.state().spinner).toBe('重新加载中...');
-    await sleep(850);
-    expect(t.isOpen('classfiy/noNet2')).toBe(false);
+    // closes 800 ms later; under a loaded machine timers may run late, so wait rather than sleep
+    await sleep(700);
+    expect(t.isOpen('classfiy/noNet2')).toBe(true);
+    await waitFor(() => !t.isOpen('classfiy/noNet2'));
     expect(t.app.dialogs.state().spinner).toBeNull();
   });
 });

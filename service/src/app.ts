@@ -10,6 +10,7 @@ import { migrateToLatest } from './db/migrate';
 import { seedIfEmpty, seeders } from './db/seed/index';
 import { registerBodyParsers, registerDispatch, registerErrorHandler } from './http/dispatch';
 import type { Deps, HandlerMap, ServiceModule } from './http/handlers';
+import { maskSecrets } from './http/log';
 import { MediaStore } from './modules/media/store';
 import { allModules } from './modules/index';
 import type { Settings } from './settings';
@@ -28,13 +29,11 @@ export interface Service {
   close(): Promise<void>;
 }
 
-const SECRET_FIELDS = /([?&](?:sign|pass|password|code|token|mobile)=)[^&]*/gi;
-
 /** Log lines carry the method and path, never a body and never a secret query value. */
 export const loggerOptions = (level = 'info'): FastifyServerOptions['logger'] => ({
   level,
   serializers: {
-    req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.replace(SECRET_FIELDS, '$1***') }),
+    req: (req: { method: string; url: string }) => ({ method: req.method, url: maskSecrets(req.url) }),
   },
 });
 

@@ -32,16 +32,9 @@ async function harness(over: Partial<Settings> = {}, opts: Partial<BuildOptions>
   const s = await startService(over, { now: () => clock.now, ...opts });
   let n = 0;
   const call: Harness['call'] = async (name, fields = {}, ip = '127.0.0.1') => {
-    const get = name === 'index/sendsms';
-    const form = new URLSearchParams(fields).toString();
-    const res = await s.app.inject({
-      method: get ? 'GET' : 'POST',
-      url: `/app.php/${name}${get ? `?${form}` : ''}`,
-      remoteAddress: ip,
-      ...(get ? {} : { payload: form, headers: { 'content-type': 'application/x-www-form-urlencoded' } }),
-    });
-    expect(res.statusCode).toBe(200);
-    return res.json();
+    const { http, ...reply } = await s.call(name, fields, ip);
+    expect(http).toBe(200);
+    return reply;
   };
   const h: Harness = {
     s,

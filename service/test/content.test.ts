@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { Value } from '@sinclair/typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { actions, PAGE_SIZE, StepDocument, Status, type ActionName } from '@kovella/protocol';
+import { PAGE_SIZE, StepDocument, Status, type ActionName } from '@kovella/protocol';
 import { contentSeeder, seedContent, type SeededContent } from '../src/db/seed/content';
 import { authorForm, ingredientLine, packIngredients, packTips, unpackIngredients } from '../src/modules/content/formats';
 import { PickList } from '../src/modules/content/tables';
-import { startService, type TestService } from './helper';
+import { replyProblems, startService, type TestService } from './helper';
 
 // 45 recipes and 45 topics: three pages of 20, 20 and 5 in every list
 const SIZES = { recipes: 45, topics: 45, articles: 10 };
@@ -21,10 +21,16 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const checkReply = (name: ActionName, data: unknown) => {
-  const errors = [...Value.Errors(actions[name].reply, data)].slice(0, 3).map((e) => `${e.path}: ${e.message}`);
-  expect(errors).toEqual([]);
-};
+const checkReply = (name: ActionName, data: unknown) => expect(replyProblems(name, data)).toEqual([]);
+
+/** the paged lists with the number of their first page */
+const PAGED_LISTS = [
+  ['home/Top_ranking', 0],
+  ['home/Popular', 0],
+  ['home/Recomm', 0],
+  ['home/new', 0],
+  ['home/wangqi_project', 1],
+] as const;
 
 /** every page of a list, from the first until one comes back empty */
 async function allPages(name: ActionName, first: number) {
@@ -86,15 +92,7 @@ describe('home blocks', () => {
 });
 
 describe('paged lists', () => {
-  const lists = [
-    ['home/Top_ranking', 0],
-    ['home/Popular', 0],
-    ['home/Recomm', 0],
-    ['home/new', 0],
-    ['home/wangqi_project', 1],
-  ] as const;
-
-  it.each(lists)('%s pages 20, 20, 5 and then an empty page, with the same count each time', async (name, first) => {
+  it.each(PAGED_LISTS)('%s pages 20, 20, 5 and then an empty page, with the same count each time', async (name, first) => {
     const pages = await allPages(name, first);
     expect(pages.map((p) => p.data.length)).toEqual([20, 20, 5, 0]);
     expect(new Set(pages.map((p) => p.count))).toEqual(new Set([45]));
@@ -224,6 +222,15 @@ describe('home/project_detail', () => {
     }
   });
 
+  it('counts a browse of a related article in its view figure', async () => {
+    const id = String(seeded.topics[3]);
+    const [first] = (await s.call('home/project_detail', { id })).data.article;
+    await s.call('index/browse', { type: '2', id: String(first.id) });
+    await s.call('index/browse', { type: '2', id: String(first.id) });
+    const [again] = (await s.call('home/project_detail', { id })).data.article;
+    expect([again.id, again.v_num]).toEqual([first.id, first.v_num + 2]);
+  });
+
   it('refuses an unknown topic with a clear text', async () => {
     expect(await s.call('home/project_detail', { id: '999999' })).toMatchObject({ http: 200, status: Status.NotFound, msg: '专题不存在', data: null });
   });
@@ -318,13 +325,7 @@ describe('the demo seed', () => {
     expect(columnists.length).toBeGreaterThanOrEqual(6);
     expect(columnists.every((u) => u.headurl !== '')).toBe(true);
     expect(columnists.filter((u) => u.headurl.includes('||')).length).toBeGreaterThan(0);
-    for (const [name, first] of [
-      ['home/Top_ranking', 0],
-      ['home/Popular', 0],
-      ['home/Recomm', 0],
-      ['home/new', 0],
-      ['home/wangqi_project', 1],
-    ] as const) {
+    for (const [name, first] of PAGED_LISTS) {
       const r = await a.call(name, { num: String(first + 2) });
       expect(r.data.count, name).toBeGreaterThan(2 * PAGE_SIZE);
       expect(r.data.data.length, name).toBeGreaterThan(0);

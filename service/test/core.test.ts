@@ -109,7 +109,9 @@ describe('unexpected errors', () => {
       expect(body.msg).not.toContain('boom');
       const id = /错误编号 ([0-9a-f]{8})/.exec(body.msg)?.[1];
       expect(id).toBeDefined();
-      expect(lines.some((l) => l.includes(id!))).toBe(true);
+      const logged = lines.filter((l) => l.includes(id!));
+      expect(logged).toHaveLength(1);
+      expect(logged[0]).not.toContain('0123456789abcdef0123456789abcdef');
     } finally {
       await s.close();
     }

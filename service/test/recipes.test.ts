@@ -1,6 +1,6 @@
 import { Value } from '@sinclair/typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { actions, StepDocument, Status, type ActionName } from '@kovella/protocol';
+import { StepDocument, Status, type ActionName } from '@kovella/protocol';
 import { seedContent, type SeededContent } from '../src/db/seed/content';
 import { authorForm, packIngredients, packTips, stepDocument } from '../src/modules/content/formats';
 import { pageId, paragraphs, pictureSrc, sitePath } from '../src/modules/recipes/pages';
@@ -17,12 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-async function call(name: ActionName, fields: Record<string, string>) {
-  const r = await s.call(name, fields);
-  expect(r.http).toBe(200);
-  if (r.status < 4000) expect([...Value.Errors(actions[name].reply, r.data)].map((e) => `${e.path} ${e.message}`)).toEqual([]);
-  return r;
-}
+const call = (name: ActionName, fields: Record<string, string>) => s.checked(name, fields);
 
 const db = () => s.deps.db;
 const VIEWER_FIELDS = ['is_gz', 'wo_like', 'wo_shoucang', 'q_d'];

@@ -106,16 +106,7 @@ describe('index/feedback', () => {
   });
 
   it('takes at most ten an hour from one address', async () => {
-    const post = () =>
-      s.app
-        .inject({
-          method: 'POST',
-          url: '/app.php/index/feedback',
-          remoteAddress: '10.9.9.9',
-          payload: 'content=%E5%A5%BD&type=0&email=',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        })
-        .then((r) => r.json().status);
+    const post = async () => (await s.call('index/feedback', { content: '好', type: '0', email: '' }, '10.9.9.9')).status;
     const statuses = [];
     for (let i = 0; i < 11; i++) statuses.push(await post());
     expect(statuses.slice(0, 10).every((x) => x === Status.Added)).toBe(true);

@@ -1,6 +1,5 @@
-import { Value } from '@sinclair/typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { actions, Status, type ActionName } from '@kovella/protocol';
+import { Status, type ActionName } from '@kovella/protocol';
 import { seedContent, type SeededContent } from '../src/db/seed/content';
 import { seedIfEmpty, seeders } from '../src/db/seed/index';
 import { DEMO_MOBILE } from '../src/db/seed/social';
@@ -25,13 +24,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-/** Calls an action; an answer that is not a refusal must match the action's reply schema. */
-async function call(name: ActionName, fields: Record<string, string>) {
-  const r = await s.call(name, fields);
-  expect(r.http).toBe(200);
-  if (r.status < 4000) expect([...Value.Errors(actions[name].reply, r.data)].map((e) => `${e.path} ${e.message}`)).toEqual([]);
-  return r;
-}
+const call = (name: ActionName, fields: Record<string, string>) => s.checked(name, fields);
 
 const db = () => s.deps.db;
 const recipe = () => seeded.recipes[0];

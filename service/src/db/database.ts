@@ -18,3 +18,12 @@ export function openDatabase(file: string): OpenedDb {
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: raw }) });
   return { db, raw };
 }
+
+/**
+ * Whether a write failed on a unique or primary key: another request wrote the same row first.
+ * Other constraint failures (foreign key, not null, check) are faults and go on as errors.
+ */
+export const isUniqueViolation = (e: unknown): boolean => {
+  const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+};

@@ -1,11 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import type { TObject } from '@sinclair/typebox';
-import { actions, Status, type ActionDef, type ActionName, type FileField } from '@kovella/protocol';
+import { actions, Status, type ActionDef, type FileField } from '@kovella/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { badField, refuse, type Reply } from './envelope';
 import { checkFields } from './fields';
 import { fieldsFromPairs, parseFormBody } from './form';
 import type { ActionContext, Deps, HandlerMap, UploadedFile } from './handlers';
+import { maskSecrets } from './log';
 import { requireUser, userOfSign } from './session';
 
 const INVALID = Symbol('invalid body');
@@ -25,7 +26,6 @@ export function registerBodyParsers(app: FastifyInstance): void {
 function fileDef(def: ActionDef, field: string): FileField | undefined {
   return def.files.find((f) => {
     if (f.name === field) return true;
-    if (f.name.endsWith('[]')) return field === f.name;
     if (f.name.endsWith('[n]')) return new RegExp(`^${escape(f.name.slice(0, -3))}\\[\\d{1,3}\\]$`).test(field);
     return false;
   });
@@ -137,9 +137,8 @@ export function registerErrorHandler(app: FastifyInstance): void {
       return res.code(req.url.startsWith('/app.php/') ? 200 : err.statusCode).send(badField(msg));
     }
     const id = randomUUID().slice(0, 8);
-    req.log.error({ errorId: id, err: { message: err.message, stack: err.stack } }, 'unexpected error');
+    // an error text may quote a request value, so it is masked like the request line
+    req.log.error({ errorId: id, err: { message: maskSecrets(err.message), stack: err.stack && maskSecrets(err.stack) } }, 'unexpected error');
     return res.code(500).send(refuse(Status.ServerError, `服务器开小差了，请稍后再试（错误编号 ${id}）`));
   });
 }
-
-export type { ActionName };

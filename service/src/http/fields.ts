@@ -5,6 +5,14 @@ export type FieldCheck<T> = { ok: true; fields: T } | { ok: false; msg: string }
 
 const label = (schema: TSchema | undefined, key: string): string => schema?.title ?? key;
 
+// the patterns are the protocol's, a few dozen in all: each is compiled once, not on every request
+const compiled = new Map<string, RegExp>();
+function patternOf(source: string): RegExp {
+  let re = compiled.get(source);
+  if (!re) compiled.set(source, (re = new RegExp(source, 'u')));
+  return re;
+}
+
 /** Checks a parsed body against an action's field schema; the first problem becomes a Chinese refusal text. */
 export function checkFields<T>(schema: TObject, body: Record<string, unknown>): FieldCheck<T> {
   for (const [key, prop] of Object.entries(schema.properties)) {
@@ -30,7 +38,7 @@ function checkValue(schema: TSchema, value: unknown, name: string): string | nul
       return `${name}过长（最多${schema.maxLength}字）`;
     if (typeof schema.minLength === 'number' && [...value].length < schema.minLength)
       return schema.minLength === 1 ? `${name}不能为空` : `${name}过短（至少${schema.minLength}字）`;
-    if (typeof schema.pattern === 'string' && !new RegExp(schema.pattern, 'u').test(value))
+    if (typeof schema.pattern === 'string' && !patternOf(schema.pattern).test(value))
       return value === '' ? `${name}不能为空` : `${name}格式不正确`;
     return null;
   }

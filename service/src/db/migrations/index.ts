@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import * as m0001 from './0001_users_sessions';
 import * as m0002 from './0002_views';
 import * as m0100 from './0100_content';
+import * as m0120 from './0120_article_views';
 import * as m0200 from './0200_accounts';
 import * as m0210 from './0210_settings';
 import * as m0300 from './0300_social';
@@ -12,6 +13,7 @@ export const migrations: Record<string, Migration> = {
   '0001_users_sessions': m0001,
   '0002_views': m0002,
   '0100_content': m0100,
+  '0120_article_views': m0120,
   '0200_accounts': m0200,
   '0210_settings': m0210,
   '0300_social': m0300,

@@ -1,6 +1,6 @@
 import type { Deps } from '../../http/handlers';
 import { packIngredients, packTips, stepDocument, type Ingredient } from '../../modules/content/formats';
-import { ArticleKind, PickList, RecipeStatus, type PickListValue } from '../../modules/content/tables';
+import { ArticleKind, ArticleStatus, PickList, RecipeStatus, type PickListValue } from '../../modules/content/tables';
 import type { Db } from '../database';
 import { chefs, columnists, cooks, type PersonSource } from './content-people';
 import { dishes, type DishSource } from './content-dishes';
@@ -294,7 +294,7 @@ async function seedArticles(db: Db, pics: Pictures, count: number, users: Seeded
         cover,
         cover_thumb: thumb,
         cover_big: cover,
-        status: 1,
+        status: ArticleStatus.Published,
         created_at: BASE + Math.floor(rnd() * 360) * DAY + Math.floor(rnd() * DAY),
         views,
         likes: Math.floor(views * rnd() * 0.05),

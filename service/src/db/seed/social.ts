@@ -1,6 +1,6 @@
 import { ActionCode, ItemKind, MessageKind, TargetClass } from '@kovella/protocol';
 import type { Deps } from '../../http/handlers';
-import { RecipeStatus } from '../../modules/content/tables';
+import { ArticleStatus, RecipeStatus } from '../../modules/content/tables';
 import { findItem } from '../../modules/social/items';
 import { FOLLOW_MESSAGE, itemMessage } from '../../modules/social/messages';
 import * as social from '../../modules/social/repository';
@@ -83,7 +83,7 @@ export async function seedSocial({ db }: Pick<Deps, 'db'>): Promise<void> {
   const recipes = (await db.selectFrom('recipes').select('id').where('status', '=', RecipeStatus.Published).orderBy('id').execute())
     .map((r) => r.id)
     .filter((id) => !ownIds.includes(id));
-  const articles = (await db.selectFrom('articles').select('id').where('status', '=', 1).orderBy('id').execute()).map((a) => a.id);
+  const articles = (await db.selectFrom('articles').select('id').where('status', '=', ArticleStatus.Published).orderBy('id').execute()).map((a) => a.id);
   for (const id of pick(recipes, 10, rnd)) await social.toggleLike(db, demo, ItemKind.Recipe, id, tick());
   for (const id of pick(recipes, 8, rnd)) await social.toggleFavourite(db, demo, ItemKind.Recipe, id, tick());
   for (const id of pick(articles, 2, rnd)) await social.toggleLike(db, demo, ItemKind.Article, id, tick());

@@ -1,8 +1,10 @@
 import { OutsideKind, Status } from '@kovella/protocol';
 import { badField, notFound, ok, refuse, type Reply } from '../../http/envelope';
+import { chinaTime } from '../../http/format';
 import { defineModule, type Deps } from '../../http/handlers';
 import { createSession, endSession } from '../../http/session';
 import { PICTURE_TYPES } from '../media/sniff';
+import { isFollowing } from '../social/repository';
 import { count, forget, Limits, take, waitFor, waitText } from './limits';
 import * as repo from './repository';
 import { birthdayProblem, cleanText, maskMobile, mobileProblem, nicknameProblem, passwordProblem, NICKNAME_MAX } from './rules';
@@ -61,9 +63,6 @@ function outsideAvatar(img: string): string {
 
 // the app sends back the address its avatar shows: a stored picture behind its address prefix
 const STORED_PICTURE = /(?:^|\/)(media\/pic\/[a-z0-9]+\.(?:png|jpg|gif|webp))$/;
-
-/** China time, as the profile shows the registration date. */
-const chinaTime = (seconds: number) => new Date(seconds * 1000 + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
 
 const maskId = (openid: string) => (openid ? `${openid.slice(0, 3)}****` : '');
 
@@ -234,7 +233,7 @@ export const accountsModule = defineModule({
       const user = await repo.profileOf(ctx.db, id);
       if (!user) return notFound('用户');
       const counts = await repo.userCounts(ctx.db, id);
-      const followed = viewerId !== undefined && viewerId !== id && (await repo.follows(ctx.db, viewerId, id));
+      const followed = viewerId !== undefined && viewerId !== id && (await isFollowing(ctx.db, viewerId, id));
       return ok({
         uid: user.id,
         headurl: user.headurl,

@@ -1,6 +1,6 @@
 import { MessageKind } from '@kovella/protocol';
-import type { Db } from '../../db/database';
-import { ArticleKind, RecipeStatus } from '../content/tables';
+import { isUniqueViolation, type Db } from '../../db/database';
+import { ArticleKind, ArticleStatus, RecipeStatus } from '../content/tables';
 import type { SmsPurpose } from './tables';
 
 export const SMS_CODE_LIFETIME_MS = 5 * 60_000;
@@ -10,7 +10,7 @@ export const SMS_MAX_ATTEMPTS = 5;
 // ---- users
 
 export async function userByMobile(db: Db, mobile: string) {
-  return db.selectFrom('users').select(['id', 'pass_hash', 'nickname']).where('mobile', '=', mobile).executeTakeFirst();
+  return db.selectFrom('users').select(['id', 'pass_hash']).where('mobile', '=', mobile).executeTakeFirst();
 }
 
 export async function mobileTaken(db: Db, mobile: string): Promise<boolean> {
@@ -52,7 +52,6 @@ const PROFILE_COLUMNS = [
 export async function profileOf(db: Db, id: number) {
   return db.selectFrom('users').select(PROFILE_COLUMNS).where('id', '=', id).executeTakeFirst();
 }
-export type ProfileRow = NonNullable<Awaited<ReturnType<typeof profileOf>>>;
 
 export interface ProfileUpdate {
   headurl: string;
@@ -128,11 +127,6 @@ export async function followCounts(db: Db, userId: number): Promise<{ following:
   return { following: Number(following.n), fans: Number(fans.n) };
 }
 
-export async function follows(db: Db, viewerId: number, userId: number): Promise<boolean> {
-  const row = await db.selectFrom('follows').select('follower_id').where('follower_id', '=', viewerId).where('followee_id', '=', userId).executeTakeFirst();
-  return row !== undefined;
-}
-
 export async function likesReceived(db: Db, userId: number): Promise<number> {
   const recipes = await db
     .selectFrom('recipes')
@@ -145,6 +139,7 @@ export async function likesReceived(db: Db, userId: number): Promise<number> {
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('likes'), eb.lit(0)).as('n'))
     .where('user_id', '=', userId)
     .where('kind', '=', ArticleKind.KitchenPost)
+    .where('status', '=', ArticleStatus.Published)
     .executeTakeFirstOrThrow();
   return Number(recipes.n) + Number(posts.n);
 }
@@ -308,6 +303,3 @@ export async function uploadedBy(db: Db, userId: number, path: string): Promise<
   const row = await db.selectFrom('uploads').select('path').where('path', '=', path).where('user_id', '=', userId).executeTakeFirst();
   return row !== undefined;
 }
-
-export const isUniqueViolation = (e: unknown): boolean =>
-  typeof e === 'object' && e !== null && String((e as { code?: unknown }).code).startsWith('SQLITE_CONSTRAINT');

@@ -2,6 +2,7 @@ import { Status } from '@kovella/protocol';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Db } from '../../db/database';
 import { refuse } from '../../http/envelope';
+import { chinaTime, escapeHtml } from '../../http/format';
 import type { Deps } from '../../http/handlers';
 import { maskMobile } from './rules';
 import type { SmsPurpose } from './tables';
@@ -62,17 +63,12 @@ export function smsProvider(deps: Pick<Deps, 'db' | 'settings' | 'log'>): SmsPro
   return p;
 }
 
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-
-const clock = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
-
 export function inboxPage(messages: ReturnType<DevSmsProvider['messages']>): string {
   const rows = messages
     .map(
       ({ mobile, list }) =>
         `<section><h2>${escapeHtml(mobile)}</h2><ul>${list
-          .map((m) => `<li><b>${escapeHtml(m.code)}</b> ${escapeHtml(m.purpose)} <time>${escapeHtml(clock(m.at))}</time></li>`)
+          .map((m) => `<li><b>${escapeHtml(m.code)}</b> ${escapeHtml(m.purpose)} <time>${escapeHtml(chinaTime(Math.floor(m.at / 1000)))}</time></li>`)
           .join('')}</ul></section>`,
     )
     .join('');

@@ -51,3 +51,6 @@ export const packTips = (tips: readonly string[]): string =>
     .map((t) => t.split(TIP_SEPARATOR).join(' ').trim())
     .filter(Boolean)
     .join(TIP_SEPARATOR);
+
+/** The tips of a packed list, without empty ones. */
+export const unpackTips = (text: string): string[] => text.split(TIP_SEPARATOR).filter((t) => t.trim() !== '');

@@ -1,12 +1,7 @@
 import { PAGE_SIZE } from '@kovella/protocol';
 import type { Db } from '../../db/database';
 import { ingredientLine } from './formats';
-import { RecipeStatus, type PickListValue } from './tables';
-
-export interface Page<T> {
-  count: number;
-  data: T[];
-}
+import { ArticleStatus, RecipeStatus, type PickListValue } from './tables';
 
 /** Shown at most; the Home tab scrolls them sideways. */
 const HOME_ROW_LIMIT = 20;
@@ -33,11 +28,31 @@ async function publishedCount(db: Db): Promise<number> {
 }
 
 /** Published recipes with their authors, the base of every recipe list. */
-const recipesWithAuthors = (db: Db) =>
+export const recipesWithAuthors = (db: Db) =>
   db
     .selectFrom('recipes')
     .innerJoin('users', 'users.id', 'recipes.user_id')
     .where('recipes.status', '=', RecipeStatus.Published);
+
+/** The author's picture and name of a row, nested the way recipe cards carry them. */
+const nestAuthor = <R extends { headurl: string; nickname: string }>({ headurl, nickname, ...r }: R) => ({
+  ...r,
+  authorInfo: { headurl, nickname },
+});
+
+/** Published articles with the fields of an article row; the class name is empty for an article without one. */
+export const articleRows = (db: Db) =>
+  db
+    .selectFrom('articles')
+    .leftJoin('article_classes', 'article_classes.id', 'articles.class_id')
+    .where('articles.status', '=', ArticleStatus.Published)
+    .select((eb) => [
+      'articles.id as id',
+      'articles.title as title',
+      'articles.smalltext as smalltext',
+      eb.fn.coalesce('article_classes.name', eb.val('')).as('class_name'),
+      'articles.views as v_num',
+    ]);
 
 export async function bannerSlides(db: Db) {
   return recipesWithAuthors(db)
@@ -107,8 +122,7 @@ export async function hotRecipes(db: Db, page: number) {
       .offset(offsetOf(page))
       .execute(),
   ]);
-  const data = rows.map(({ headurl, nickname, ...r }) => ({ ...r, authorInfo: { headurl, nickname } }));
-  return { count, data };
+  return { count, data: rows.map(nestAuthor) };
 }
 
 /** A hand-picked list, in its own order. */
@@ -191,20 +205,10 @@ export async function topicDetail(db: Db, id: number) {
       ])
       .orderBy('topic_recipes.position')
       .execute(),
-    db
-      .selectFrom('topic_articles')
-      .innerJoin('articles', 'articles.id', 'topic_articles.article_id')
-      .leftJoin('article_classes', 'article_classes.id', 'articles.class_id')
+    articleRows(db)
+      .innerJoin('topic_articles', 'topic_articles.article_id', 'articles.id')
       .where('topic_articles.topic_id', '=', id)
-      .where('articles.status', '=', 1)
-      .select([
-        'articles.id as id',
-        'articles.title as title',
-        'articles.smalltext as smalltext',
-        'article_classes.name as class_name',
-        'articles.views as v_num',
-        'articles.cover_big as fengmian_big',
-      ])
+      .select('articles.cover_big as fengmian_big')
       .orderBy('topic_articles.position')
       .execute(),
     db
@@ -217,8 +221,8 @@ export async function topicDetail(db: Db, id: number) {
   ]);
   return {
     data: topic,
-    caipu: recipes.map(({ headurl, nickname, ...r }) => ({ ...r, authorInfo: { headurl, nickname } })),
-    article: article.map((a) => ({ ...a, class_name: a.class_name ?? '' })),
+    caipu: recipes.map(nestAuthor),
+    article,
     relations,
   };
 }

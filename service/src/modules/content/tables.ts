@@ -4,6 +4,9 @@ import type { Defaulted } from '../../db/schema';
 /** Recipe status: drafts stay with their author; only published recipes reach the lists. */
 export const RecipeStatus = { Draft: 0, Published: 1 } as const;
 
+/** A published article is shown; 0 keeps it with its writer. */
+export const ArticleStatus = { Hidden: 0, Published: 1 } as const;
+
 /** Article kinds: editorial news and users' kitchen posts share one table. */
 export const ArticleKind = { News: 'news', KitchenPost: 'post' } as const;
 export type ArticleKindValue = (typeof ArticleKind)[keyof typeof ArticleKind];

@@ -1,5 +1,5 @@
 import { Status } from '@kovella/protocol';
-import { ok, refuse } from '../../http/envelope';
+import { notFound, ok } from '../../http/envelope';
 import { defineModule } from '../../http/handlers';
 
 export const coreModule = defineModule({
@@ -10,7 +10,7 @@ export const coreModule = defineModule({
     'index/browse': async ({ db, fields, itemExists }) => {
       const kind = Number(fields.type);
       const id = Number(fields.id);
-      if (!(await itemExists(kind, id))) return refuse(Status.NotFound, '内容不存在');
+      if (!(await itemExists(kind, id))) return notFound();
       await db
         .insertInto('views')
         .values({ kind, item_id: id, count: 1 })

@@ -12,8 +12,7 @@ export const recipesModule = defineModule({
   handlers: {
     'index/get_caipu': async (ctx) => {
       // a sign that names no session reads as a guest: the recipe is public
-      const viewer = await ctx.viewer();
-      const recipe = await repo.recipeWithAuthor(ctx.db, Number(ctx.fields.id));
+      const [viewer, recipe] = await Promise.all([ctx.viewer(), repo.recipeWithAuthor(ctx.db, Number(ctx.fields.id))]);
       // a draft is shown to its author only (the recipe editor reads it back); to anybody else it does not exist
       if (!recipe || (recipe.status !== RecipeStatus.Published && recipe.user_id !== viewer?.id)) return notFound('菜谱');
       return ok(await recipeDetail(ctx.db, recipe, viewer?.id));

@@ -1,13 +1,11 @@
 import { ItemKind } from '@kovella/protocol';
 import type { Db } from '../../db/database';
+import { chinaTime } from '../../http/format';
 import { authorForm } from '../content/formats';
 import { isFollowing, viewerState } from '../social/repository';
 import { labelGroupCode } from './labels';
 import * as repo from './repository';
 import type { RecipeWithAuthor } from './repository';
-
-/** China time as "YYYY-MM-DD hh:mm:ss", the way dates travel to the app. */
-export const chinaTime = (seconds: number) => new Date(seconds * 1000 + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
 
 const roleName = (name: string) => (name ? { name } : '');
 
@@ -54,7 +52,7 @@ export async function recipeDetail(db: Db, r: RecipeWithAuthor, viewerId: number
     cate: categories.map((c) => ({ id: c.id, name: c.name })),
     cate2,
     caipu2: related.map(({ created_at, ...x }) => ({ ...x, time: chinaTime(created_at) })),
-    zhuanti: articles.map((a) => ({ ...a, class_name: a.class_name ?? '' })),
+    zhuanti: articles,
     role_name: roleName(r.author_role_title),
     role_name2: roleName(r.author_columnist_title),
   };

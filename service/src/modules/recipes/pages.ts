@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from '../../db/database';
+import { escapeHtml as esc } from '../../http/format';
 import type { Deps } from '../../http/handlers';
 import type { Settings } from '../../settings';
-import { unpackIngredients } from '../content/formats';
-import { ArticleKind, RecipeStatus } from '../content/tables';
-import { escapeHtml as esc } from '../social/messages';
+import { unpackIngredients, unpackTips } from '../content/formats';
+import { ArticleKind, ArticleStatus, RecipeStatus } from '../content/tables';
 import { VideoStatus } from '../social/tables';
 
 // The mobile web site: read-only pages of recipes, videos and articles that share links and the
@@ -102,7 +102,7 @@ function steps(json: string): string {
 }
 
 function tips(text: string): string {
-  const list = text.split('||||').filter((t) => t.trim() !== '');
+  const list = unpackTips(text);
   if (list.length === 0) return '';
   return `<h2>小技巧</h2><div class="tips">${list.map((t, i) => `<p>${i + 1}.${esc(t)}</p>`).join('')}</div>`;
 }
@@ -173,7 +173,7 @@ async function articlePage(db: Db, id: number): Promise<string | undefined> {
     .innerJoin('users', 'users.id', 'articles.user_id')
     .select(['articles.title', 'articles.smalltext', 'articles.cover', 'articles.content', 'articles.kind', 'users.nickname'])
     .where('articles.id', '=', id)
-    .where('articles.status', '=', 1)
+    .where('articles.status', '=', ArticleStatus.Published)
     .executeTakeFirst();
   if (!a) return undefined;
   const meta = a.kind === ArticleKind.KitchenPost ? `厨语 · ${a.nickname}` : a.nickname;

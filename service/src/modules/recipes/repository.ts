@@ -1,8 +1,7 @@
 import { sql } from 'kysely';
-import type { Db } from '../../db/database';
-import { isUniqueViolation } from '../accounts/repository';
+import { isUniqueViolation, type Db } from '../../db/database';
 import { unpackIngredients } from '../content/formats';
-import { RecipeStatus } from '../content/tables';
+import { articleRows, recipesWithAuthors } from '../content/repository';
 
 /** Shown at most in the related rows of a recipe. */
 export const RELATED_RECIPES = 8;
@@ -41,13 +40,10 @@ export async function recipeCategories(db: Db, id: number) {
 
 /** Published recipes sharing the most categories with this one, then the most viewed. */
 export async function relatedRecipes(db: Db, id: number) {
-  return db
-    .selectFrom('recipe_categories as mine')
-    .innerJoin('recipe_categories as other', (j) => j.onRef('other.category_id', '=', 'mine.category_id').onRef('other.recipe_id', '<>', 'mine.recipe_id'))
-    .innerJoin('recipes', 'recipes.id', 'other.recipe_id')
-    .innerJoin('users', 'users.id', 'recipes.user_id')
+  return recipesWithAuthors(db)
+    .innerJoin('recipe_categories as other', 'other.recipe_id', 'recipes.id')
+    .innerJoin('recipe_categories as mine', (j) => j.onRef('mine.category_id', '=', 'other.category_id').onRef('mine.recipe_id', '<>', 'other.recipe_id'))
     .where('mine.recipe_id', '=', id)
-    .where('recipes.status', '=', RecipeStatus.Published)
     .groupBy('recipes.id')
     .select([
       'recipes.id as id',
@@ -69,22 +65,12 @@ export async function relatedRecipes(db: Db, id: number) {
 
 /** Articles of the topics that show this recipe, newest first. */
 export async function relatedArticles(db: Db, id: number) {
-  return db
-    .selectFrom('topic_recipes')
-    .innerJoin('topic_articles', 'topic_articles.topic_id', 'topic_recipes.topic_id')
-    .innerJoin('articles', 'articles.id', 'topic_articles.article_id')
-    .leftJoin('article_classes', 'article_classes.id', 'articles.class_id')
+  return articleRows(db)
+    .innerJoin('topic_articles', 'topic_articles.article_id', 'articles.id')
+    .innerJoin('topic_recipes', 'topic_recipes.topic_id', 'topic_articles.topic_id')
     .where('topic_recipes.recipe_id', '=', id)
-    .where('articles.status', '=', 1)
     .groupBy('articles.id')
-    .select([
-      'articles.id as id',
-      'articles.title as title',
-      'articles.smalltext as smalltext',
-      'article_classes.name as class_name',
-      'articles.views as v_num',
-      'articles.cover_thumb as fengmian',
-    ])
+    .select('articles.cover_thumb as fengmian')
     .orderBy('articles.created_at', 'desc')
     .orderBy('articles.id', 'desc')
     .limit(RELATED_ARTICLES)

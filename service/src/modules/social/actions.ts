@@ -1,7 +1,7 @@
 import { ActionCode, ItemKind, Status, TargetClass } from '@kovella/protocol';
 import type { Db } from '../../db/database';
 import { badField, notFound, ok, refuse } from '../../http/envelope';
-import { defineModule } from '../../http/handlers';
+import { defineModule, type Handler } from '../../http/handlers';
 import { messageSettingOf } from '../settings/repository';
 import { findItem, itemExists, KIND_NAMES } from './items';
 import { fitsClass, FOLLOW_MESSAGE, itemMessage } from './messages';
@@ -33,6 +33,33 @@ async function happened(db: Db, senderId: number, action: number, kind: number, 
   return action === ActionCode.Comment;
 }
 
+type Answer = readonly [status: number, msg: string];
+
+/** `index/Collection_caipu` and `index/Give_like`: the same call again withdraws the mark. */
+const markHandler =
+  (toggle: typeof repo.toggleLike, on: Answer, off: Answer): Handler<'index/Collection_caipu' | 'index/Give_like'> =>
+  async (ctx) => {
+    const check = await ctx.requireUser();
+    if (!check.ok) return check.reply;
+    const kind = Number(ctx.fields.type);
+    const id = Number(ctx.fields.caipu_id);
+    if (!(await findItem(ctx.db, kind, id))) return notFound(KIND_NAMES[kind]);
+    const [status, msg] = (await toggle(ctx.db, check.user.id, kind, id, ctx.now())) === 'on' ? on : off;
+    return ok(null, status, msg);
+  };
+
+/** `index/top` and `index/step`: a video's thumbs-up or thumbs-down; the same vote again withdraws it. */
+const voteHandler =
+  (vote: 1 | -1, given: string, withdrawn: string): Handler<'index/top' | 'index/step'> =>
+  async (ctx) => {
+    const check = await ctx.requireUser();
+    if (!check.ok) return check.reply;
+    const id = Number(ctx.fields.id);
+    if (!(await findItem(ctx.db, ItemKind.Video, id))) return notFound('视频');
+    const state = await repo.toggleVote(ctx.db, check.user.id, id, vote, ctx.now());
+    return state === 'on' ? ok(null, Status.Added, given) : ok(null, Status.Removed, withdrawn);
+  };
+
 export const socialModule = defineModule({
   name: 'social',
   handlers: {
@@ -55,43 +82,10 @@ export const socialModule = defineModule({
       return ok(null, Status.Removed, '已取消关注');
     },
 
-    'index/Collection_caipu': async (ctx) => {
-      const check = await ctx.requireUser();
-      if (!check.ok) return check.reply;
-      const kind = Number(ctx.fields.type);
-      const id = Number(ctx.fields.caipu_id);
-      if (!(await findItem(ctx.db, kind, id))) return notFound(KIND_NAMES[kind]);
-      const state = await repo.toggleFavourite(ctx.db, check.user.id, kind, id, ctx.now());
-      return state === 'on' ? ok(null, Status.Favourited, '收藏成功') : ok(null, Status.FavouriteRemoved, '已取消收藏');
-    },
-
-    'index/Give_like': async (ctx) => {
-      const check = await ctx.requireUser();
-      if (!check.ok) return check.reply;
-      const kind = Number(ctx.fields.type);
-      const id = Number(ctx.fields.caipu_id);
-      if (!(await findItem(ctx.db, kind, id))) return notFound(KIND_NAMES[kind]);
-      const state = await repo.toggleLike(ctx.db, check.user.id, kind, id, ctx.now());
-      return state === 'on' ? ok(null, Status.Liked, '点赞成功') : ok(null, Status.Removed, '已取消点赞');
-    },
-
-    'index/top': async (ctx) => {
-      const check = await ctx.requireUser();
-      if (!check.ok) return check.reply;
-      const id = Number(ctx.fields.id);
-      if (!(await findItem(ctx.db, ItemKind.Video, id))) return notFound('视频');
-      const state = await repo.toggleVote(ctx.db, check.user.id, id, Vote.Up, ctx.now());
-      return state === 'on' ? ok(null, Status.Added, '已顶') : ok(null, Status.Removed, '已取消顶');
-    },
-
-    'index/step': async (ctx) => {
-      const check = await ctx.requireUser();
-      if (!check.ok) return check.reply;
-      const id = Number(ctx.fields.id);
-      if (!(await findItem(ctx.db, ItemKind.Video, id))) return notFound('视频');
-      const state = await repo.toggleVote(ctx.db, check.user.id, id, Vote.Down, ctx.now());
-      return state === 'on' ? ok(null, Status.Added, '已踩') : ok(null, Status.Removed, '已取消踩');
-    },
+    'index/Collection_caipu': markHandler(repo.toggleFavourite, [Status.Favourited, '收藏成功'], [Status.FavouriteRemoved, '已取消收藏']),
+    'index/Give_like': markHandler(repo.toggleLike, [Status.Liked, '点赞成功'], [Status.Removed, '已取消点赞']),
+    'index/top': voteHandler(Vote.Up, '已顶', '已取消顶'),
+    'index/step': voteHandler(Vote.Down, '已踩', '已取消踩'),
 
     'index/Add_footprint': async (ctx) => {
       const check = await ctx.requireUser();

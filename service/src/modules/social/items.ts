@@ -1,6 +1,6 @@
 import { ItemKind } from '@kovella/protocol';
 import type { Db } from '../../db/database';
-import { ArticleKind, RecipeStatus } from '../content/tables';
+import { ArticleKind, ArticleStatus, RecipeStatus } from '../content/tables';
 import { VideoStatus } from './tables';
 
 /** What the social calls need to know of an item that users can act on. */
@@ -34,7 +34,7 @@ export async function findItem(db: Db, kind: number, id: number): Promise<Item |
     return v && { kind, id, authorId: v.user_id, title: v.title, noun: '视频' };
   }
   if (kind === ItemKind.Article) {
-    const a = await db.selectFrom('articles').select(['user_id', 'title', 'kind']).where('id', '=', id).where('status', '=', 1).executeTakeFirst();
+    const a = await db.selectFrom('articles').select(['user_id', 'title', 'kind']).where('id', '=', id).where('status', '=', ArticleStatus.Published).executeTakeFirst();
     return a && { kind, id, authorId: a.user_id, title: a.title, noun: a.kind === ArticleKind.KitchenPost ? '厨语' : '文章' };
   }
   return undefined;

@@ -1,9 +1,6 @@
 import { ActionCode, ItemKind, TargetClass } from '@kovella/protocol';
+import { escapeHtml } from '../../http/format';
 import type { Item } from './items';
-
-/** Text for markup: message contents are shown as markup by the app. */
-export const escapeHtml = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 const VERB: Record<number, string> = { [ActionCode.Like]: '赞了', [ActionCode.Favourite]: '收藏了', [ActionCode.Comment]: '评论了' };
 

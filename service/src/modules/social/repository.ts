@@ -6,9 +6,15 @@ import { Vote } from './tables';
 const seconds = (ms: number) => Math.floor(ms / 1000);
 
 /** Changes one count column of an item by `by`, never below 0. */
-async function bump(db: Db, kind: number, id: number, column: 'likes' | 'favourites', by: 1 | -1): Promise<void> {
+async function bump(
+  db: Db,
+  table: ReturnType<typeof countedTable>,
+  id: number,
+  column: 'likes' | 'favourites' | 'dislikes',
+  by: 1 | -1,
+): Promise<void> {
   await db
-    .updateTable(countedTable(kind))
+    .updateTable(table)
     .set((eb) => ({ [column]: eb.fn('max', [eb(eb.ref(column), '+', by), eb.lit(0)]) }))
     .where('id', '=', id)
     .execute();
@@ -46,36 +52,25 @@ export async function isFollowing(db: Db, followerId: number, followeeId: number
 
 export type Toggle = 'on' | 'off';
 
-export async function toggleLike(db: Db, userId: number, kind: number, itemId: number, now: number): Promise<Toggle> {
+/** A like or a favourite of an item: its row and the item's count column of the same name. */
+async function toggleMark(db: Db, mark: 'likes' | 'favourites', userId: number, kind: number, itemId: number, now: number): Promise<Toggle> {
   return db.transaction().execute(async (trx) => {
-    const gone = await trx.deleteFrom('likes').where('user_id', '=', userId).where('kind', '=', kind).where('item_id', '=', itemId).executeTakeFirst();
+    const gone = await trx.deleteFrom(mark).where('user_id', '=', userId).where('kind', '=', kind).where('item_id', '=', itemId).executeTakeFirst();
     if (Number(gone.numDeletedRows) > 0) {
-      await bump(trx, kind, itemId, 'likes', -1);
+      await bump(trx, countedTable(kind), itemId, mark, -1);
       return 'off' as const;
     }
-    await trx.insertInto('likes').values({ user_id: userId, kind, item_id: itemId, created_at: seconds(now) }).execute();
-    await bump(trx, kind, itemId, 'likes', 1);
+    await trx.insertInto(mark).values({ user_id: userId, kind, item_id: itemId, created_at: seconds(now) }).execute();
+    await bump(trx, countedTable(kind), itemId, mark, 1);
     return 'on' as const;
   });
 }
 
-export async function toggleFavourite(db: Db, userId: number, kind: number, itemId: number, now: number): Promise<Toggle> {
-  return db.transaction().execute(async (trx) => {
-    const gone = await trx
-      .deleteFrom('favourites')
-      .where('user_id', '=', userId)
-      .where('kind', '=', kind)
-      .where('item_id', '=', itemId)
-      .executeTakeFirst();
-    if (Number(gone.numDeletedRows) > 0) {
-      await bump(trx, kind, itemId, 'favourites', -1);
-      return 'off' as const;
-    }
-    await trx.insertInto('favourites').values({ user_id: userId, kind, item_id: itemId, created_at: seconds(now) }).execute();
-    await bump(trx, kind, itemId, 'favourites', 1);
-    return 'on' as const;
-  });
-}
+export const toggleLike = (db: Db, userId: number, kind: number, itemId: number, now: number): Promise<Toggle> =>
+  toggleMark(db, 'likes', userId, kind, itemId, now);
+
+export const toggleFavourite = (db: Db, userId: number, kind: number, itemId: number, now: number): Promise<Toggle> =>
+  toggleMark(db, 'favourites', userId, kind, itemId, now);
 
 const VOTE_COLUMN = { [Vote.Up]: 'likes', [Vote.Down]: 'dislikes' } as const;
 
@@ -83,14 +78,7 @@ const VOTE_COLUMN = { [Vote.Up]: 'likes', [Vote.Down]: 'dislikes' } as const;
 export async function toggleVote(db: Db, userId: number, videoId: number, vote: 1 | -1, now: number): Promise<Toggle> {
   return db.transaction().execute(async (trx) => {
     const current = await trx.selectFrom('video_votes').select('vote').where('user_id', '=', userId).where('video_id', '=', videoId).executeTakeFirst();
-    const change = async (v: 1 | -1, by: 1 | -1) => {
-      const column = VOTE_COLUMN[v];
-      await trx
-        .updateTable('videos')
-        .set((eb) => ({ [column]: eb.fn('max', [eb(eb.ref(column), '+', by), eb.lit(0)]) }))
-        .where('id', '=', videoId)
-        .execute();
-    };
+    const change = (v: 1 | -1, by: 1 | -1) => bump(trx, 'videos', videoId, VOTE_COLUMN[v], by);
     if (current?.vote === vote) {
       await trx.deleteFrom('video_votes').where('user_id', '=', userId).where('video_id', '=', videoId).execute();
       await change(vote, -1);

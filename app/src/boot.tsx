@@ -3,7 +3,7 @@ import { render } from 'preact';
 import { config } from './config';
 import { createApi } from './core/api';
 import type { ScreenContext } from './core/context';
-import { isSignedIn } from './core/session';
+import { isSignedIn } from './core/signed-in';
 import { createDialogs } from './host/dialogs';
 import type { Host } from './host/types';
 import { WindowManager, resolveScreenPath, type AppWindow, type HistoryLike } from './host/windows';
@@ -18,6 +18,7 @@ export interface RunningApp {
 }
 
 export const LOGIN_SCREEN: ScreenPath = 'person_center/login';
+const NATIVE_CONTROLS = 'a[href], button, input, select, textarea, summary';
 
 /** Builds the frame, the dialog layer and the window manager, then opens the Main frame. */
 export async function startApp(
@@ -132,6 +133,23 @@ export async function startApp(
     render(<Screen ctx={ctx} />, win.el);
     win.unmount = () => render(null, win.el);
     win.el.addEventListener('click', (e) => onTapToOpen(win, ctx, e));
+    win.el.addEventListener('keydown', (e) => onKeyActivate(win, e));
+  }
+
+  /**
+   * Tap targets that are links or buttons by role only (a card, a row, a tap-to-open element)
+   * answer the keyboard as native ones do: Enter, and Space for a button, taps them.
+   */
+  function onKeyActivate(win: AppWindow, e: KeyboardEvent) {
+    if (e.defaultPrevented) return;
+    const el = e.target as HTMLElement | null;
+    const role = el?.getAttribute?.('role');
+    if (!el || (role !== 'link' && role !== 'button')) return;
+    if (e.key !== 'Enter' && !(e.key === ' ' && role === 'button')) return;
+    // native controls do this themselves; a child window's elements belong to its own handler
+    if (el.matches(NATIVE_CONTROLS) || el.closest('.win') !== win.el) return;
+    e.preventDefault();
+    el.click();
   }
 
   /** `newact` / `newactlogin` elements with a `url` open that screen (or show it again). */
@@ -159,8 +177,4 @@ export function browserHistory(): HistoryLike {
     push: () => history.pushState({ kovella: Date.now() }, ''),
     onPop: (listener) => window.addEventListener('popstate', listener),
   };
-}
-
-export function renderInto(root: HTMLElement, node: preact.ComponentChild) {
-  render(node, root);
 }

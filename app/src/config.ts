@@ -1,6 +1,6 @@
 // Build settings (Vite env), each with a working default. Addresses end in "/".
 
-const env = import.meta.env as Record<string, string | undefined>;
+const buildEnv = import.meta.env as Record<string, string | undefined>;
 const origin = typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : 'http://localhost';
 const withSlash = (s: string) => (s.endsWith('/') ? s : `${s}/`);
 const pageBase = () => withSlash(new URL('.', typeof location !== 'undefined' ? location.href : origin).href);
@@ -41,13 +41,15 @@ export interface AppConfig {
   weiboAppKey: string;
 }
 
-export function readConfig(): AppConfig {
-  const base = withSlash(env.VITE_BASE_URL || pageBase());
+export function readConfig(env: Record<string, string | undefined> = buildEnv): AppConfig {
+  // addresses may be given relative to the page; resolved once here so no picture is prefixed twice
+  const absolute = (a: string) => withSlash(new URL(a, pageBase()).href);
+  const base = absolute(env.VITE_BASE_URL || pageBase());
   const site = withSlash(env.VITE_SITE_URL || `${base}m/`);
   return {
     baseUrl: base,
-    imgCdn: withSlash(env.VITE_IMG_CDN || base),
-    userHead: withSlash(env.VITE_USER_HEAD || base),
+    imgCdn: absolute(env.VITE_IMG_CDN || base),
+    userHead: absolute(env.VITE_USER_HEAD || base),
     defaultAvatar: env.VITE_DEFAULT_AVATAR || `${base}img/edit_myinfo_default.png`,
     siteUrl: site,
     sitePageSuffix: env.VITE_SITE_PAGE_SUFFIX ?? '.html',

@@ -5,9 +5,8 @@ import { fetchTransport } from './host/http';
 import { createLog } from './host/log';
 import { browserNetwork } from './host/network';
 import { browserShare } from './host/share';
-import { devSignIn } from './host/signin-dev';
 import { browserStore } from './host/store';
-import type { Host, Platform } from './host/types';
+import type { Host, Platform, SignInService } from './host/types';
 import { browserUpdater } from './host/updater';
 import { APP_VERSION } from './version';
 
@@ -18,6 +17,24 @@ document.body.appendChild(shareLayer);
 
 const openExternal = (url: string) => void window.open(url, '_blank', 'noopener,noreferrer');
 
+// The development provider until the real ones are configured (config: weixinAppId, qqAppId,
+// weiboAppKey). Its dialog is loaded when a screen first asks for it, not at start-up.
+let dev: Promise<SignInService> | null = null;
+const devProvider = () =>
+  (dev ??= import('./host/signin-dev').then(
+    (m) => m.devSignIn(),
+    (e: unknown) => {
+      dev = null;
+      throw e;
+    },
+  ));
+const NOT_LOADED = { ok: false, code: '-1', message: '登录服务加载失败' } as const;
+const signIn: SignInService = {
+  services: () => devProvider().then((p) => p.services!(), () => NOT_LOADED),
+  authorize: (kind) => devProvider().then((p) => p.authorize(kind), () => NOT_LOADED),
+  logout: (kind) => void devProvider().then((p) => p.logout(kind), () => undefined),
+};
+
 const host: Host = {
   platform,
   version: APP_VERSION,
@@ -27,8 +44,7 @@ const host: Host = {
   log: createLog(true),
   updater: browserUpdater(),
   share: browserShare(openExternal, shareLayer),
-  // the development provider until the real ones are configured (config: weixinAppId, qqAppId, weiboAppKey)
-  signIn: devSignIn(),
+  signIn,
   files: browserFiles(),
   clearWebCache: async () => {
     try {

@@ -1,4 +1,5 @@
-import { Status, type ActionName, type ScreenPath } from '@kovella/protocol';
+import type { ActionName, ScreenPath } from '@kovella/protocol';
+import { Status } from '@kovella/protocol/status';
 import { useEffect } from 'preact/hooks';
 import type { ScreenProps } from '../src/core/context';
 import { tokenDigest } from '../src/core/session';

@@ -13,7 +13,6 @@ import type {} from '../../service/src/modules/recipes/tables';
 import type {} from '../../service/src/modules/settings/tables';
 import type {} from '../../service/src/modules/social/tables';
 
-
 export interface Sent {
   action: string;
   method: string;

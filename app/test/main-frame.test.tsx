@@ -67,6 +67,14 @@ describe('start-up', () => {
     await waitFor(() => !t.isOpen('classfiy/noNet2'));
     expect(t.app.dialogs.state().spinner).toBeNull();
   });
+
+  it('the Offline start screen refuses a back pressed the moment it has opened', async () => {
+    t = await startTestApp({ screens: TABS });
+    await started();
+    await t.app.contextOf(t.app.windows.find('index')!)!.open('classfiy/noNet2');
+    t.back();
+    expect(t.isOpen('classfiy/noNet2')).toBe(true);
+  });
 });
 
 describe('tab switch', () => {

@@ -6,10 +6,8 @@ import type { ScreenContext, ScreenProps } from '../src/core/context';
 import { recordSignIn, tokenDigest } from '../src/core/session';
 import { touch } from '../src/kit/testing';
 import type { TestService } from '../../service/test/helper';
-// the follows and messages tables, which the test fills in directly
 import { signInDemo, signedInStore, standIns } from './fixtures';
 import { byText, sleep, startTestApp, tap, waitFor, type TestApp } from './harness';
-
 
 // the other tabs and the screens the Me tab leads to stand in, so only the Me tab talks to the service
 const STUBS = standIns([

@@ -8,7 +8,6 @@ import type { ScreenModule } from '../src/screens/registry';
 import { startService, type TestService } from '../../service/test/helper';
 import { byText, sleep, startTestApp, tap, waitFor, type TestApp, type TestAppOptions } from './harness';
 
-
 // Recipe 1 of the seed: 红烧肉 by user 25, 8 steps, 2 main and 8 auxiliary ingredients (老抽 marked 2), 3 tips.
 const R1 = '1';
 // Recipe 5: 糖醋排骨 by user 5, 598 likes, 327 favourites.

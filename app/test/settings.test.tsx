@@ -9,7 +9,6 @@ import type { TestService } from '../../service/test/helper';
 import { signInDemo, signedInStore, standIns } from './fixtures';
 import { byText, sleep, startTestApp, tap, waitFor, type TestApp } from './harness';
 
-
 const STUBS = standIns(['public/home', 'public/zixun', 'public/more', 'public/zuji', 'person_center/login']).screens;
 
 let service: TestService;

@@ -9,6 +9,7 @@ import { sleep, startTestApp, tap, waitFor, type TestApp } from './harness';
 // stand-in screens that count their mounts and the notices they get
 const mounts: Record<string, number> = {};
 const received: string[] = [];
+const rowTaps: string[] = [];
 const probe = (path: string): ScreenModule => ({
   default: ({ ctx }: ScreenProps) => {
     mounts[path] = (mounts[path] ?? 0) + 1;
@@ -18,6 +19,7 @@ const probe = (path: string): ScreenModule => ({
         <Tap url="user/set" class="to-set">设置</Tap>
         <Tap url="user/feedback" login class="to-feedback">意见反馈</Tap>
         <Tap url="" class="to-nothing">空</Tap>
+        <div class="row" role="button" tabIndex={0} onClick={() => rowTaps.push(path)}>行</div>
         <span class="query">{JSON.stringify(ctx.query)}</span>
       </div>
     );
@@ -69,6 +71,35 @@ describe('tap-to-open elements', () => {
     tap(home().querySelector('.to-nothing'));
     await sleep(10);
     expect(t.app.windows.all()).toHaveLength(count);
+  });
+});
+
+describe('tap targets by keyboard', () => {
+  const press = (el: Element | null, key: string) => {
+    const e = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    el!.dispatchEvent(e);
+    return e;
+  };
+
+  it('Enter opens a tap-to-open element; Space does not, as on a link', async () => {
+    t = await startTestApp({ screens: SCREENS });
+    await started();
+    press(home().querySelector('.to-set'), ' ');
+    await sleep(10);
+    expect(t.isOpen('user/set')).toBe(false);
+    expect(press(home().querySelector('.to-set'), 'Enter').defaultPrevented).toBe(true);
+    await waitFor(() => t.isOpen('user/set'));
+  });
+
+  it('Enter and Space tap a row that is a button by role once each, in a tab inside the Main frame; other keys nothing', async () => {
+    rowTaps.length = 0;
+    t = await startTestApp({ screens: SCREENS });
+    await started();
+    const row = home().querySelector('.row');
+    press(row, 'Enter');
+    press(row, ' ');
+    press(row, 'a');
+    expect(rowTaps).toEqual(['public/home', 'public/home']);
   });
 });
 

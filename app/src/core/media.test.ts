@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setConfig } from '../config';
-import { IMG, avatarPicture, contentPicture, meAvatarPicture } from './media';
+import { IMG, avatarPicture, contentPicture, meAvatarPicture, prefixedPicture } from './media';
 
 beforeAll(() => setConfig({ imgCdn: 'https://img.test/', userHead: 'https://head.test/', defaultAvatar: 'https://head.test/none.png' }));
 
@@ -22,6 +22,18 @@ describe('content pictures', () => {
     setConfig({ imgCdn: 'https://other.test/', userHead: 'https://head.test/', defaultAvatar: 'https://head.test/none.png' });
     expect(contentPicture('a.png', IMG.coverDefault)).toBe('https://other.test/a.png');
     setConfig({ imgCdn: 'https://img.test/', userHead: 'https://head.test/', defaultAvatar: 'https://head.test/none.png' });
+  });
+});
+
+describe('step and main-ingredient pictures', () => {
+  it.each([
+    ['relative path gets the image prefix', 'step/1.png', 'https://img.test/step/1.png'],
+    // no "ttp" test here: an absolute value is prefixed all the same
+    ['absolute address is prefixed too', 'http://a.test/1.png', 'https://img.test/http://a.test/1.png'],
+    ['empty stays empty', '', ''],
+    ['missing stays empty', undefined, ''],
+  ])('%s', (_, value, want) => {
+    expect(prefixedPicture(value)).toBe(want);
   });
 });
 

@@ -43,6 +43,11 @@ export function contentPicture(value: PictureValue, fallback: string): string {
   return resolve(value, config.imgCdn);
 }
 
+/** A step or main-ingredient picture: the image prefix goes in front whatever the path holds; empty stays empty. */
+export function prefixedPicture(path: PictureValue): string {
+  return path ? config.imgCdn + path : '';
+}
+
 /** An avatar or columnist picture; a value holding several addresses keeps the text before its first "|". */
 export function avatarPicture(value: PictureValue): string {
   if (!value) return config.defaultAvatar;

@@ -15,7 +15,7 @@ export function Tap({ url, login, as = 'div', class: cls, className, children, .
   const classes = [login ? 'newactlogin' : 'newact', cls, className].filter(Boolean).join(' ');
   const attrs = { ...rest, url } as JSX.HTMLAttributes<HTMLDivElement>;
   return (
-    <Tag class={classes} role={as === 'button' ? undefined : 'link'} tabIndex={0} {...attrs}>
+    <Tag class={classes} {...(as === 'button' ? { type: 'button' } : { role: 'link' })} tabIndex={0} {...attrs}>
       {children}
     </Tag>
   );

@@ -5,7 +5,7 @@ import type { LocalStore } from '../host/types';
 /** The digest of a sign-in token that the app keeps and sends as `sign`. */
 export const tokenDigest = (token: string): string => bytesToHex(md5(utf8ToBytes(token)));
 
-export const isSignedIn = (store: LocalStore): boolean => !!store.get('userId') && !!store.get('token');
+export { isSignedIn } from './signed-in';
 
 export interface SignInData {
   token?: unknown;

@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
 import type { ScreenProps } from '../../core/context';
 import { useRecipeDetail } from '../../core/recipe-detail';
-import { IMG } from '../../core/media';
+import { IMG, prefixedPicture } from '../../core/media';
 import { Tap } from '../../core/open';
 import { Picture } from '../../core/picture';
 import { parseStepDocument, type StepDocumentText } from '../../core/recipe-text';
@@ -35,7 +35,7 @@ export default function StepSlideshow({ ctx }: ScreenProps) {
           <Slider initialIndex={start} onSlide={setCurrent} label="烹饪步骤" class="yt-slider">
             {doc.steps.map((s, i) => (
               <div key={i} class="yt-slide">
-                {s.picture && <Picture class="yt-pic" src={ctx.config.imgCdn + s.picture} empty={IMG.stepDefault} fallback={IMG.stepDefault} />}
+                {s.picture && <Picture class="yt-pic" src={prefixedPicture(s.picture)} empty={IMG.stepDefault} fallback={IMG.stepDefault} />}
                 <p class="yt-text">{s.content}</p>
               </div>
             ))}

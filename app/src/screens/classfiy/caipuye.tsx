@@ -1,10 +1,12 @@
-import type { RecipeDetail, RelatedArticle, RelatedRecipe } from '@kovella/protocol';
+import type { RecipeDetail, RelatedRecipe } from '@kovella/protocol';
 import { ItemKind } from '@kovella/protocol/kinds';
 import { Status } from '@kovella/protocol/status';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { ScreenProps } from '../../core/context';
-import { IMG, contentPicture } from '../../core/media';
+import { IMG, contentPicture, prefixedPicture } from '../../core/media';
+import { Tap } from '../../core/open';
 import { Picture } from '../../core/picture';
+import { openArticle, openUser } from '../../core/recipe-list';
 import { descriptionNeedsToggle, isHighlighted, numberedTips, parseIngredients, parseStepDocument } from '../../core/recipe-text';
 import { browse, sharePayload, sitePage, useSharePanel } from '../../core/share';
 import { FOLLOW, NET_LINK, TOGGLE, markRead, passGate, recordFootprint, useFollow, useToggle, viewerAtLoad } from '../../core/social';
@@ -31,8 +33,6 @@ const ATTRIBUTES = [
 
 /** The recipe in full: cover, attributes, author, ingredients, steps, tips, categories, related items. */
 export default function RecipeScreen({ ctx }: ScreenProps) {
-  /** step and main-ingredient pictures always take the image prefix, whatever the path holds */
-  const prefixed = (path: string) => (path ? ctx.config.imgCdn + path : '');
   // read once: every action keeps this recipe and this viewer, whatever later screens write
   const opened = useMemo(() => ({ id: ctx.store.get('inforid') ?? '', viewer: viewerAtLoad(ctx.store), token: ctx.store.get('token') ?? '' }), []);
   const { id: recipeId, viewer } = opened;
@@ -107,7 +107,7 @@ export default function RecipeScreen({ ctx }: ScreenProps) {
 
   const openAuthor = () => {
     const uid = text(author?.id);
-    if (uid) void ctx.open('person_center/person_menu', { query: { id: uid } });
+    if (uid) openUser(ctx, uid);
   };
 
   const openRelatedRecipe = (r: RelatedRecipe) => {
@@ -116,11 +116,6 @@ export default function RecipeScreen({ ctx }: ScreenProps) {
     void ctx.open('classfiy/caipuye', { createNew: true }).then((ok) => {
       if (ok && id === recipeId) setTimeout(() => ctx.close({ animation: 'none' }), SAME_RECIPE_CLOSE_MS);
     });
-  };
-
-  const openArticle = (a: RelatedArticle) => {
-    ctx.store.set('inforid', text(a.id));
-    void ctx.open('classfiy/xiangqingye');
   };
 
   const tapList = async () => {
@@ -169,9 +164,9 @@ export default function RecipeScreen({ ctx }: ScreenProps) {
         </div>
         <h1 class="hdr-title" />
         <div class="rcp-hdr-icons">
-          <button type="button" class="rcp-hdr-btn rcp-hdr-bag" aria-label="采购清单" onClick={() => void ctx.open('user/caigou')}>
+          <Tap url="user/caigou" as="button" class="rcp-hdr-btn rcp-hdr-bag" aria-label="采购清单">
             <img src={bagIcon} alt="" />
-          </button>
+          </Tap>
           <button type="button" class="rcp-hdr-btn rcp-hdr-comment" aria-label="评论" onClick={() => openCompanion('classfiy/comment')}>
             <img src={icon('comment')} alt="" />
           </button>
@@ -245,7 +240,7 @@ export default function RecipeScreen({ ctx }: ScreenProps) {
           <ul class="rcp-rows">
             {zhul.map((e, i) => (
               <li key={i} class="rcp-row rcp-main">
-                <Picture class="rcp-ing-pic" src={prefixed(e.third)} empty={IMG.coverDefault} fallback={IMG.coverDefault} />
+                <Picture class="rcp-ing-pic" src={prefixedPicture(e.third)} empty={IMG.coverDefault} fallback={IMG.coverDefault} />
                 <span class="rcp-ing-name">{e.name}</span>
                 <span class="rcp-ing-amount">{e.amount}</span>
               </li>
@@ -285,7 +280,7 @@ export default function RecipeScreen({ ctx }: ScreenProps) {
                 {i < NUMBERED_STEPS && <img class="rcp-step-num" src={`images/num/${i + 1}.gif`} alt={`第${i + 1}步`} />}
                 {s.picture && (
                   <div class="rcp-step-pic">
-                    <Picture src={prefixed(s.picture)} empty={IMG.stepDefault} fallback={IMG.stepDefault} />
+                    <Picture src={prefixedPicture(s.picture)} empty={IMG.stepDefault} fallback={IMG.stepDefault} />
                   </div>
                 )}
                 <p class="rcp-step-text">{s.content}</p>
@@ -325,9 +320,9 @@ export default function RecipeScreen({ ctx }: ScreenProps) {
               {cates.length ? cates.map((c, i) => <span key={i} class="rcp-tag">{text(c?.name)}</span>) : <span class="rcp-empty">此菜谱暂无分类~~~</span>}
             </div>
           )}
-          <button type="button" class="rcp-all-cates" onClick={() => void ctx.open('classfiy/classfiy_info')}>
+          <Tap url="classfiy/classfiy_info" as="button" class="rcp-all-cates">
             查看全部菜谱分类
-          </button>
+          </Tap>
         </section>
 
         <section class="rcp-card rcp-qr">
@@ -374,7 +369,7 @@ export default function RecipeScreen({ ctx }: ScreenProps) {
             (articles.length ? (
               <ul class="rcp-alist">
                 {articles.map((a) => (
-                  <li key={text(a.id)} class="rcp-article" role="link" tabIndex={0} onClick={() => openArticle(a)}>
+                  <li key={text(a.id)} class="rcp-article" role="link" tabIndex={0} onClick={() => openArticle(ctx, text(a.id))}>
                     <Picture class="rcp-article-pic" src={a.fengmian} empty={IMG.coverDefault} fallback={IMG.avatarDefault} />
                     <div class="rcp-article-text">
                       <h4>{text(a.title)}</h4>

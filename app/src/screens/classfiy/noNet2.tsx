@@ -1,10 +1,11 @@
-import { useEffect } from 'preact/hooks';
+import { useLayoutEffect } from 'preact/hooks';
 import type { ScreenProps } from '../../core/context';
 import { Header } from '../../kit/header';
 
 /** The start screen when there was no network at launch: retry restarts the app. */
 export default function OfflineAtStart({ ctx }: ScreenProps) {
-  useEffect(() => {
+  // in place before anyone can press back: an effect would wait for the next frame
+  useLayoutEffect(() => {
     ctx.setBackHandler(() => false);
   }, []);
   const retry = () => {

@@ -3,7 +3,7 @@ import type { ScreenProps } from '../../core/context';
 import { FieldEditorScreen, useFieldEditor } from '../../core/field-editor';
 import './edit_signature.css';
 
-export const SIGNATURE_MAX = 50;
+const SIGNATURE_MAX = 50;
 
 /** The first 50 characters (as the service counts them), never half of an emoji. */
 export function cutSignature(text: string): string {

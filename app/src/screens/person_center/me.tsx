@@ -37,7 +37,7 @@ function storedSummary(store: LocalStore): Summary | null {
 }
 
 /** The sum of the two unread counts; anything unreadable counts as none. */
-export function unreadTotal(data: { sys?: unknown; hudong?: unknown } | null | undefined): number {
+function unreadTotal(data: { sys?: unknown; hudong?: unknown } | null | undefined): number {
   const n = (v: unknown) => {
     const x = Number(v);
     return Number.isFinite(x) && x > 0 ? Math.floor(x) : 0;

@@ -12,7 +12,7 @@ const KINDS = [
   { value: 3, label: '手机号' },
 ] as const;
 
-export const SERVICE_PHONE = '400-826-3517';
+const SERVICE_PHONE = '400-826-3517';
 const CLOSE_AFTER_MS = 200;
 
 /** The Feedback screen: a text, a way to reach the writer, and a way on to the FAQ. */
@@ -84,7 +84,7 @@ export default function Feedback({ ctx }: ScreenProps) {
           <span class="fb-label">客服电话：</span>
           <span class="fb-phone">{SERVICE_PHONE}</span>
         </div>
-        <div class="fb-row fb-faq" role="button" tabIndex={0} onClick={() => void toFaq()} onKeyDown={(e) => e.key === 'Enter' && void toFaq()}>
+        <div class="fb-row fb-faq" role="button" tabIndex={0} onClick={() => void toFaq()}>
           <span class="fb-label">常见问题</span>
           <span class="fb-chevron" aria-hidden="true" />
         </div>

@@ -15,7 +15,7 @@ const ROWS = [
 type Value = (typeof ROWS)[number]['value'];
 
 /** The row whose value the service gave, or none for anything else. */
-export function checkedFrom(data: unknown): Value | null {
+function checkedFrom(data: unknown): Value | null {
   return ROWS.find((r) => String(r.value) === String(data ?? ''))?.value ?? null;
 }
 

@@ -239,18 +239,22 @@ export function PullRefresh({ controller, onPullDown, onPullUp, down, up, downSt
     const onWheel = (e: WheelEvent) => e.deltaY > 0 && checkBottom();
     const onKey = (e: KeyboardEvent) => ['ArrowDown', 'PageDown', 'End', ' '].includes(e.key) && e.target === area && checkBottom();
 
-    area.addEventListener('scroll', checkBottom, { passive: true });
-    area.addEventListener('wheel', onWheel, { passive: true });
-    area.addEventListener('keydown', onKey);
-    area.addEventListener('touchstart', onTouchStart, { passive: true });
-    area.addEventListener('touchmove', onTouchMove, { passive: false });
-    area.addEventListener('touchend', onTouchEnd);
-    area.addEventListener('touchcancel', onTouchEnd);
-    area.addEventListener('pointerdown', onPointerDown);
-    area.addEventListener('pointermove', onPointerMove);
-    area.addEventListener('pointerup', onPointerUp);
-    area.addEventListener('pointercancel', onPointerUp);
-    area.addEventListener('click', onClick, true);
+    // one table, so every listener added is also removed
+    const listeners: [string, EventListener, AddEventListenerOptions?][] = [
+      ['scroll', checkBottom, { passive: true }],
+      ['wheel', onWheel as EventListener, { passive: true }],
+      ['keydown', onKey as EventListener],
+      ['touchstart', onTouchStart as EventListener, { passive: true }],
+      ['touchmove', onTouchMove as EventListener, { passive: false }],
+      ['touchend', onTouchEnd as EventListener],
+      ['touchcancel', onTouchEnd as EventListener],
+      ['pointerdown', onPointerDown as EventListener],
+      ['pointermove', onPointerMove as EventListener],
+      ['pointerup', onPointerUp as EventListener],
+      ['pointercancel', onPointerUp as EventListener],
+      ['click', onClick as EventListener, { capture: true }],
+    ];
+    for (const [type, fn, opts] of listeners) area.addEventListener(type, fn, opts);
 
     if (autoPullUp) controller.pullUpLoading();
     return () => {
@@ -258,18 +262,7 @@ export function PullRefresh({ controller, onPullDown, onPullUp, down, up, downSt
         port.el = null;
         port.fireUp = null;
       }
-      area.removeEventListener('scroll', checkBottom);
-      area.removeEventListener('wheel', onWheel);
-      area.removeEventListener('keydown', onKey);
-      area.removeEventListener('touchstart', onTouchStart);
-      area.removeEventListener('touchmove', onTouchMove);
-      area.removeEventListener('touchend', onTouchEnd);
-      area.removeEventListener('touchcancel', onTouchEnd);
-      area.removeEventListener('pointerdown', onPointerDown);
-      area.removeEventListener('pointermove', onPointerMove);
-      area.removeEventListener('pointerup', onPointerUp);
-      area.removeEventListener('pointercancel', onPointerUp);
-      area.removeEventListener('click', onClick, true);
+      for (const [type, fn, opts] of listeners) area.removeEventListener(type, fn, opts);
     };
   }, [controller, port]);
 

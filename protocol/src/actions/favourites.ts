@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { action, code, id, num, numOrText, paged, record, sign } from '../define';
 import { ItemKind } from '../kinds';
 import { Status } from '../status';
+import { keptItemMembers } from './kept-item';
 
 /**
  * A favourite: `sc_id` is the favourite record, `id` the item. Which other members come depends
@@ -10,24 +11,8 @@ import { Status } from '../status';
 export const Favourite = record({
   sc_id: numOrText(),
   id: numOrText(),
-  v_num: numOrText(),
-  // recipes
-  imgurl_thumb: Type.Optional(Type.String()),
-  name: Type.Optional(Type.String()),
-  zhul: Type.Optional(Type.String()),
-  nickname: Type.Optional(Type.String()),
-  /** shown on a line of its own when not empty */
-  rname: Type.Optional(Type.String()),
-  shoucang: Type.Optional(numOrText()),
-  like: Type.Optional(numOrText()),
-  // kitchen posts and videos
-  fengmian: Type.Optional(Type.String()),
-  title: Type.Optional(Type.String()),
+  ...keptItemMembers,
   aname: Type.Optional(Type.String()),
-  /** kitchen posts; may be missing */
-  time: Type.Optional(Type.String()),
-  /** a cover some entries carry under this name */
-  cvoer_url: Type.Optional(Type.String()),
 });
 export type Favourite = Static<typeof Favourite>;
 

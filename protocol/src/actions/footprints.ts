@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { action, code, id, nullable, num, numOrText, paged, record, sign } from '../define';
 import { ItemKind } from '../kinds';
 import { Status } from '../status';
+import { keptItemMembers } from './kept-item';
 
 /**
  * A footprint: `aid` is the footprint itself, `id` the viewed item (null when the item is gone;
@@ -10,24 +11,8 @@ import { Status } from '../status';
 export const Footprint = record({
   aid: numOrText(),
   id: nullable(numOrText()),
-  v_num: numOrText(),
-  // recipes
-  imgurl_thumb: Type.Optional(Type.String()),
-  name: Type.Optional(Type.String()),
-  zhul: Type.Optional(Type.String()),
-  nickname: Type.Optional(Type.String()),
-  /** an extra line, shown only when not empty */
-  rname: Type.Optional(Type.String()),
-  shoucang: Type.Optional(numOrText()),
-  like: Type.Optional(numOrText()),
-  // kitchen posts and videos
-  fengmian: Type.Optional(Type.String()),
-  title: Type.Optional(Type.String()),
+  ...keptItemMembers,
   class_name: Type.Optional(Type.String()),
-  /** kitchen posts */
-  time: Type.Optional(Type.String()),
-  /** a cover some entries carry under this name */
-  cvoer_url: Type.Optional(Type.String()),
 });
 export type Footprint = Static<typeof Footprint>;
 

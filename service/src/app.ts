@@ -9,9 +9,9 @@ import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { seedIfEmpty, seeders } from './db/seed/index';
 import { registerBodyParsers, registerDispatch, registerErrorHandler } from './http/dispatch';
-import type { Deps, HandlerMap, ServiceModule } from './http/handlers';
+import type { Deps, HandlerMap, ServiceModule } from './kernel';
 import { maskSecrets } from './http/log';
-import { MediaStore } from './modules/media/store';
+import { MediaStore } from './shared/media-store';
 import { allModules } from './modules/index';
 import type { Settings } from './settings';
 

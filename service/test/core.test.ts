@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Status } from '@kovella/protocol';
-import { defineModule } from '../src/http/handlers';
+import { defineModule } from '../src/kernel';
 import { coreModule } from '../src/modules/core/actions';
-import { userOfSign } from '../src/http/session';
+import { userOfSign } from '../src/modules/accounts/sessions';
 import { startService, type TestService } from './helper';
 
 // a tiny module standing in for the domain modules: one item kind, one crashing action

@@ -5,7 +5,7 @@ import { Value } from '@sinclair/typebox/value';
 import { expect } from 'vitest';
 import { actions, type ActionName } from '@kovella/protocol';
 import { buildApp, type BuildOptions, type Service } from '../src/app';
-import { createSession, signOf } from '../src/http/session';
+import { createSession, signOf } from '../src/modules/accounts/sessions';
 import { testSettings, type Settings } from '../src/settings';
 
 export type Answer = { http: number; status: number; msg: string; data: any };

@@ -2,12 +2,12 @@ import { randomUUID } from 'node:crypto';
 import type { TObject } from '@sinclair/typebox';
 import { actions, Status, type ActionDef, type FileField } from '@kovella/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { badField, refuse, type Reply } from './envelope';
+import { badField, refuse, type Reply } from '../shared/envelope';
 import { checkFields } from './fields';
 import { fieldsFromPairs, parseFormBody } from './form';
-import type { ActionContext, Deps, HandlerMap, UploadedFile } from './handlers';
+import type { ActionContext, Deps, HandlerMap, UploadedFile } from '../kernel';
 import { maskSecrets } from './log';
-import { requireUser, userOfSign } from './session';
+import { requireUser, userOfSign } from '../modules/accounts/sessions';
 
 const INVALID = Symbol('invalid body');
 type Body = Record<string, unknown> | typeof INVALID | undefined;

@@ -1,4 +1,4 @@
-import type { ServiceModule } from '../http/handlers';
+import type { ServiceModule } from '../kernel';
 import { coreModule } from './core/actions';
 import { contentModule } from './content/actions';
 import { accountsModule } from './accounts/actions';

@@ -1,4 +1,4 @@
-import type { Deps } from '../../http/handlers';
+import type { Deps } from '../../kernel';
 import { packIngredients, packTips, stepDocument, type Ingredient } from '../../modules/content/formats';
 import { ArticleKind, ArticleStatus, PickList, RecipeStatus, type PickListValue } from '../../modules/content/tables';
 import type { Db } from '../database';

@@ -1,4 +1,4 @@
-import type { Deps } from '../../http/handlers';
+import type { Deps } from '../../kernel';
 import { contentSeeder } from './content';
 import { accountsSeeder } from './accounts';
 import { socialSeeder } from './social';

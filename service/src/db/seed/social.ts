@@ -1,5 +1,5 @@
 import { ActionCode, ItemKind, MessageKind, TargetClass } from '@kovella/protocol';
-import type { Deps } from '../../http/handlers';
+import type { Deps } from '../../kernel';
 import { ArticleStatus, RecipeStatus } from '../../modules/content/tables';
 import { findItem } from '../../modules/social/items';
 import { FOLLOW_MESSAGE, itemMessage } from '../../modules/social/messages';

@@ -19,13 +19,6 @@ export function passwordProblem(pass: string, mobile?: string): string | null {
   return null;
 }
 
-/** Trims, drops control characters and collapses inner runs of white space. */
-export const cleanText = (text: string): string =>
-  text
-    .replace(/\p{Cc}|\p{Cf}/gu, '')
-    .replace(/\s+/g, ' ')
-    .trim();
-
 export const NICKNAME_MAX = 20;
 
 export function nicknameProblem(nickname: string): string | null {

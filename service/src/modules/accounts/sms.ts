@@ -1,9 +1,9 @@
 import { Status } from '@kovella/protocol';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Db } from '../../db/database';
-import { refuse } from '../../http/envelope';
-import { chinaTime, escapeHtml } from '../../http/format';
-import type { Deps } from '../../http/handlers';
+import { refuse } from '../../shared/envelope';
+import { chinaTime, escapeHtml } from '../../shared/format';
+import type { Deps } from '../../kernel';
 import { maskMobile } from './rules';
 import type { SmsPurpose } from './tables';
 

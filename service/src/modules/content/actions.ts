@@ -1,6 +1,6 @@
 import { ItemKind } from '@kovella/protocol';
-import { notFound, ok } from '../../http/envelope';
-import { defineModule } from '../../http/handlers';
+import { notFound, ok } from '../../shared/envelope';
+import { defineModule } from '../../kernel';
 import * as repo from './repository';
 import { PickList } from './tables';
 

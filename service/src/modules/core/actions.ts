@@ -1,6 +1,6 @@
 import { Status } from '@kovella/protocol';
-import { notFound, ok } from '../../http/envelope';
-import { defineModule } from '../../http/handlers';
+import { notFound, ok } from '../../shared/envelope';
+import { defineModule } from '../../kernel';
 
 export const coreModule = defineModule({
   name: 'core',

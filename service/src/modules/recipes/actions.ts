@@ -1,6 +1,6 @@
 import { Status } from '@kovella/protocol';
-import { notFound, ok, refuse } from '../../http/envelope';
-import { defineModule } from '../../http/handlers';
+import { notFound, ok, refuse } from '../../shared/envelope';
+import { defineModule } from '../../kernel';
 import { RecipeStatus } from '../content/tables';
 import { recipeDetail } from './detail';
 import { registerSitePages } from './pages';

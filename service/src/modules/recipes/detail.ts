@@ -1,6 +1,6 @@
 import { ItemKind } from '@kovella/protocol';
 import type { Db } from '../../db/database';
-import { chinaTime } from '../../http/format';
+import { chinaTime } from '../../shared/format';
 import { authorForm } from '../content/formats';
 import { isFollowing, viewerState } from '../social/repository';
 import { labelGroupCode } from './labels';

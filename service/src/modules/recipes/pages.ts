@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from '../../db/database';
-import { escapeHtml as esc } from '../../http/format';
-import type { Deps } from '../../http/handlers';
+import { escapeHtml as esc } from '../../shared/format';
+import type { Deps } from '../../kernel';
 import type { Settings } from '../../settings';
 import { unpackIngredients, unpackTips } from '../content/formats';
 import { ArticleKind, ArticleStatus, RecipeStatus } from '../content/tables';

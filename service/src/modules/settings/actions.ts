@@ -1,8 +1,8 @@
 import { ContactKind, Status } from '@kovella/protocol';
-import { badField, ok, refuse } from '../../http/envelope';
-import { defineModule } from '../../http/handlers';
-import { Limits, take, waitText } from '../accounts/limits';
-import { cleanText } from '../accounts/rules';
+import { badField, ok, refuse } from '../../shared/envelope';
+import { defineModule } from '../../kernel';
+import { Limits, take, waitText } from '../../shared/rate-limit';
+import { cleanLines, cleanText } from '../../shared/text';
 import * as repo from './repository';
 
 const AUDIENCE = ['privacy_fans', 'privacy_guanzhu', 'privacy_all'] as const;
@@ -47,8 +47,7 @@ export const settingsModule = defineModule({
     },
 
     'index/feedback': async (ctx) => {
-      // line breaks stay, other control characters go
-      const content = ctx.fields.content.replace(/[\u0000-\u0009\u000b-\u001f\u007f]/g, '').trim();
+      const content = cleanLines(ctx.fields.content);
       if (!content) return badField('反馈内容不能为空');
       const kind = Number(ctx.fields.type);
       const contact = cleanText(ctx.fields.email);

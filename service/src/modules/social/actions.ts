@@ -1,7 +1,7 @@
 import { ActionCode, ItemKind, Status, TargetClass } from '@kovella/protocol';
 import type { Db } from '../../db/database';
-import { badField, notFound, ok, refuse } from '../../http/envelope';
-import { defineModule, type Handler } from '../../http/handlers';
+import { badField, notFound, ok, refuse } from '../../shared/envelope';
+import { defineModule, type Handler } from '../../kernel';
 import { messageSettingOf } from '../settings/repository';
 import { findItem, itemExists, KIND_NAMES } from './items';
 import { fitsClass, FOLLOW_MESSAGE, itemMessage } from './messages';

@@ -1,5 +1,5 @@
 import { ActionCode, ItemKind, TargetClass } from '@kovella/protocol';
-import { escapeHtml } from '../../http/format';
+import { escapeHtml } from '../../shared/format';
 import type { Item } from './items';
 
 const VERB: Record<number, string> = { [ActionCode.Like]: '赞了', [ActionCode.Favourite]: '收藏了', [ActionCode.Comment]: '评论了' };

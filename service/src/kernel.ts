@@ -1,11 +1,11 @@
 import type { Static } from '@sinclair/typebox';
 import type { ActionDef, ActionName, Actions } from '@kovella/protocol';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import type { Db } from '../db/database';
-import type { MediaStore } from '../modules/media/store';
-import type { Settings } from '../settings';
-import type { Reply } from './envelope';
-import type { SessionUser, UserCheck } from './session';
+import type { Db } from './db/database';
+import type { MediaStore } from './shared/media-store';
+import type { Settings } from './settings';
+import type { Reply } from './shared/envelope';
+import type { SessionUser, UserCheck } from './modules/accounts/sessions';
 
 /** A file part of a multipart request, read into memory within its limit. */
 export interface UploadedFile {

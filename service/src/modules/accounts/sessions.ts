@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { Status } from '@kovella/protocol';
-import type { Db } from '../db/database';
-import { refuse, type Reply } from './envelope';
+import type { Db } from '../../db/database';
+import { refuse, type Reply } from '../../shared/envelope';
 
 export interface SessionUser {
   id: number;

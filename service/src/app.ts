@@ -1,8 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import { VIDEO_LIMIT } from '@kovella/protocol';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { openDatabase } from './db/database';
@@ -10,6 +8,8 @@ import { migrateToLatest } from './db/migrate';
 import { seedIfEmpty, seeders } from './db/seed/index';
 import { registerBodyParsers, registerDispatch, registerErrorHandler } from './http/dispatch';
 import type { Deps, HandlerMap, ServiceModule } from './kernel';
+import { registerHeaders } from './http/headers';
+import { registerAppFiles, registerCompression, registerMedia } from './http/serving';
 import { maskSecrets } from './http/log';
 import { MediaStore } from './shared/media-store';
 import { allModules } from './modules/index';
@@ -37,9 +37,6 @@ export const loggerOptions = (level = 'info'): FastifyServerOptions['logger'] =>
   },
 });
 
-/** Players the app embeds in frames. */
-const PLAYER_FRAMES = ['https://*.iqiyi.com', 'https://v.qq.com', 'https://*.qq.com', 'https://player.youku.com'];
-
 export async function buildApp(options: BuildOptions): Promise<Service> {
   const { settings } = options;
   mkdirSync(settings.dataDir, { recursive: true });
@@ -50,7 +47,7 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
     throw new Error(failed);
   }
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024, trustProxy: false });
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024, trustProxy: settings.trustProxy.length ? settings.trustProxy : false });
   const media = new MediaStore(join(settings.dataDir, 'media'));
   const modules = options.modules ?? allModules;
   const items = new Map<number, (db: typeof deps.db, id: number) => Promise<boolean>>();
@@ -64,24 +61,8 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
     itemExists: async (kind, id) => (items.get(kind) ? items.get(kind)!(db, id) : false),
   };
 
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: {
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
-        mediaSrc: ["'self'", 'blob:', 'data:', 'http:', 'https:'],
-        frameSrc: ["'self'", ...PLAYER_FRAMES],
-        connectSrc: ["'self'"],
-        workerSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        upgradeInsecureRequests: null,
-      },
-    },
-    crossOriginEmbedderPolicy: false,
-    crossOriginResourcePolicy: { policy: 'same-site' },
-  });
+  await registerHeaders(app, settings);
+  await registerCompression(app);
   registerBodyParsers(app);
   await app.register(fastifyMultipart, { limits: { fileSize: VIDEO_LIMIT, files: 40, fields: 400, fieldSize: 1024 * 1024 } });
   registerErrorHandler(app);
@@ -92,10 +73,8 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
   for (const m of modules) m.routes?.(app, deps);
 
   mkdirSync(media.root, { recursive: true });
-  await app.register(fastifyStatic, { root: media.root, prefix: '/media/', decorateReply: false, index: false, dotfiles: 'deny' });
-  if (settings.appDir) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false, dotfiles: 'deny' });
-  }
+  await registerMedia(app, media.root);
+  if (settings.appDir) await registerAppFiles(app, settings.appDir);
 
   if (settings.seed) await seedIfEmpty(deps, seeders);
 

@@ -27,6 +27,12 @@ export interface Settings {
   production: boolean;
   /** fill an empty database with the demo content */
   seed: boolean;
+  /** addresses (or CIDR ranges, or `loopback`) of the proxies in front of the service, whose forwarding headers are believed */
+  trustProxy: string[];
+  /** outside hosts content pictures may be loaded from (CSP `img-src`), beside this service */
+  pictureHosts: string[];
+  /** outside hosts videos may be played from (CSP `media-src`), beside this service */
+  videoHosts: string[];
 }
 
 export const APP_VERSION = '1.2.0';
@@ -37,6 +43,27 @@ function provider(env: NodeJS.ProcessEnv, name: string, production: boolean): 'd
   // the development providers hand out codes and accounts to anybody who asks
   if (production && value === 'dev') throw new Error(`${name}=dev does not run with NODE_ENV=production`);
   return value;
+}
+
+// a CSP host source: optional scheme, optional `*.` wildcard, a host name, optional port
+const HOST_SOURCE = /^(https?:\/\/)?(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*(:\d{1,5})?$/i;
+
+function hostList(env: NodeJS.ProcessEnv, name: string, fallback: string): string[] {
+  const list = (env[name] ?? fallback).split(',').map((h) => h.trim()).filter(Boolean);
+  const bad = list.find((h) => !HOST_SOURCE.test(h));
+  if (bad) throw new Error(`${name}: not a host: ${bad}`);
+  return list;
+}
+
+// an IPv4 or IPv6 address with an optional prefix length, or one of the named ranges proxy-addr knows
+const PROXY = /^(loopback|linklocal|uniquelocal|[0-9.]+(\/\d{1,2})?|[0-9a-f:.]+(\/\d{1,3})?)$/i;
+
+function proxyList(text: string): string[] {
+  const list = text.split(',').map((p) => p.trim()).filter(Boolean);
+  // `true` would believe any client that claims to be a proxy
+  const bad = list.find((p) => !PROXY.test(p));
+  if (bad) throw new Error(`TRUST_PROXY: name the proxies by address, not ${bad}`);
+  return list;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -57,6 +84,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     outsideProvider: provider(env, 'OUTSIDE_PROVIDER', production),
     production,
     seed: production ? env.SEED === '1' : env.SEED !== '0',
+    trustProxy: proxyList(env.TRUST_PROXY ?? ''),
+    pictureHosts: hostList(env, 'PICTURE_HOSTS', ''),
+    // the app's own video store (its default VITE_VIDEO_STORE_HOST)
+    videoHosts: hostList(env, 'VIDEO_HOSTS', '*.clouddn.com'),
   };
 }
 

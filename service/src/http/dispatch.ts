@@ -131,8 +131,10 @@ export function registerDispatch(app: FastifyInstance, deps: Deps, handlers: Han
 
 /** Unexpected failures: a generic text and an id that is also in the log. */
 export function registerErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, res) => {
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string; headers?: Record<string, string> }, req, res) => {
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      // e.g. the size a refused range request must name
+      if (err.headers) res.headers(err.headers);
       const msg = err.statusCode === 413 ? '请求内容过大' : BAD_BODY;
       return res.code(req.url.startsWith('/app.php/') ? 200 : err.statusCode).send(badField(msg));
     }

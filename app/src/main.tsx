@@ -1,5 +1,6 @@
 import './styles.css';
 import { browserHistory, startApp } from './boot';
+import { startHomeCalls } from './core/home-start';
 import { browserFiles } from './host/files';
 import { fetchTransport } from './host/http';
 import { createLog } from './host/log';
@@ -56,7 +57,10 @@ const host: Host = {
   openExternal,
 };
 
-void startApp(host, document.getElementById('frame')!, browserHistory()).then((app) => {
+const started = startApp(host, document.getElementById('frame')!, browserHistory());
+// the Home tab's calls go out now, beside its code, instead of after it has loaded (the address is stored by now)
+if (host.network.type() !== 'none') startHomeCalls(host.http, host.store);
+void started.then((app) => {
   // a handle for diagnosing a running app from the console
   (globalThis as { kovella?: unknown }).kovella = app;
   // the start image goes by itself a second after the Main frame has loaded

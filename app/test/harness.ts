@@ -1,5 +1,6 @@
 import type { ScreenPath } from '@kovella/protocol';
 import { startApp, type RunningApp } from '../src/boot';
+import { startHomeCalls } from '../src/core/home-start';
 import { fakeHost, type FakeHost } from '../src/host/fake';
 import { loadScreen, type ScreenModule } from '../src/screens/registry';
 import type { ConnectionType, HttpRequest, Platform, Transport } from '../src/host/types';
@@ -107,6 +108,8 @@ export interface TestAppOptions {
   service?: TestService;
   /** stand-in screens for paths not built yet */
   screens?: Partial<Record<ScreenPath, ScreenModule>>;
+  /** start the Home tab's calls beside the app, as the entry script does */
+  homeStart?: boolean;
 }
 
 /** The whole app in the test DOM, against the real service in process. */
@@ -119,7 +122,9 @@ export async function startTestApp(o: TestAppOptions = {}): Promise<TestApp> {
   const pops: (() => void)[] = [];
   const history: HistoryLike = { push: () => undefined, onPop: (l) => void pops.push(l) };
   const load = async (path: ScreenPath) => o.screens?.[path] ?? loadScreen(path);
-  const app = await startApp(host, root, history, load);
+  const started = startApp(host, root, history, load);
+  if (o.homeStart) startHomeCalls(host.http, host.store);
+  const app = await started;
   return {
     app,
     host,

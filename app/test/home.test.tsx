@@ -1,6 +1,7 @@
 import type { BannerSlide, Chef, Columnist, RankedRecipe, TopicLink } from '@kovella/protocol';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { config } from '../src/config';
+import { takeHomeStart } from '../src/core/home-start';
 import { phoneWideSliders } from '../src/kit/testing';
 import { done, gate, pullDown, pullUp, shown, standIns, startOverridableService, upCaption, type OverridableService } from './fixtures';
 import { byText, sleep, startTestApp, tap, waitFor, type TestApp, type TestAppOptions } from './harness';
@@ -35,7 +36,7 @@ const q = (sel: string) => home().querySelector<HTMLElement>(sel);
 const rankItems = () => [...home().querySelectorAll('.hm-rank')];
 const spinner = () => t!.app.dialogs.state().spinner;
 
-async function openHome(o: Pick<TestAppOptions, 'fail'> = {}) {
+async function openHome(o: Pick<TestAppOptions, 'fail' | 'homeStart'> = {}) {
   t = await startTestApp({ service: svc.service, screens: stand.screens, ...o });
   await waitFor(() => home());
   return home();
@@ -48,8 +49,11 @@ const allShown = () =>
 const srcOf = (el: Element | null | undefined) => el?.getAttribute('src');
 
 describe('Home tab from the seed', () => {
-  it('shows every block in order with its texts and the service’s items, from one call each without sign', async () => {
-    await openHome();
+  it.each([
+    ['the screen makes its calls', false],
+    ['the entry script made them before the screen loaded', true],
+  ])('shows every block in order with its texts and the service’s items, from one call each without sign (%s)', async (_how, homeStart) => {
+    await openHome({ homeStart });
     await allShown();
     const [banner, chefs, columnists, topics, ranking] = await Promise.all([
       svc.service.call('index/Banner'),
@@ -84,6 +88,8 @@ describe('Home tab from the seed', () => {
     }
     expect(t!.sentTo('home/Top_ranking')[0].fields).toEqual({ num: '0' });
     expect(spinner()).toBeNull();
+    // handed over once: nothing is left for a later Home tab
+    expect(takeHomeStart()).toBeNull();
   });
 
   it.each([
@@ -217,8 +223,8 @@ describe('failures and the order of replies', () => {
     expect(spinner()).toBeNull();
   });
 
-  it('a failed banner keeps the header and quick entries hidden; the ranking reply hides the indicator', async () => {
-    await openHome({ fail: (req) => (req.url.endsWith('index/Banner') ? 'network' : null) });
+  it.each([false, true])('a failed banner keeps the header and quick entries hidden; the ranking reply hides the indicator (calls started by the entry script: %s)', async (homeStart) => {
+    await openHome({ homeStart, fail: (req) => (req.url.endsWith('index/Banner') ? 'network' : null) });
     await waitFor(() => shown(q('.hm-ranking')) && rankItems().length === 20 && shown(q('.hm-columnists')) && shown(q('.hm-chefs')));
     await sleep(30);
     expect(shown(q('.hm-hdr'))).toBe(false);

@@ -4,6 +4,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { Header } from '../kit/header';
 import { PullRefresh, usePullRefresh, type PullRefreshController, type PullUpTexts } from '../kit/pullrefresh';
+import type { Result } from './api';
 import type { ScreenContext } from './context';
 import { IMG } from './media';
 import { Tap } from './open';
@@ -56,8 +57,15 @@ export type PageItem<N extends PagedAction> = ReplyData<Actions[N]> extends { da
  * Asks for one page. A failed request goes to the log; both it and, where `tested`, a reply
  * without the action's success code give null: nothing to add.
  */
-export async function fetchPage<N extends PagedAction>(ctx: ScreenContext, name: N, num: number, tested = false): Promise<Page<PageItem<N>> | null> {
-  const r = await ctx.api.call(name, { num } as never);
+export async function fetchPage<N extends PagedAction>(
+  ctx: ScreenContext,
+  name: N,
+  num: number,
+  tested = false,
+  /** the same request, already sent (a call started before the screen loaded) */
+  sent?: Promise<Result<N>>,
+): Promise<Page<PageItem<N>> | null> {
+  const r = await (sent ?? ctx.api.call(name, { num } as never));
   if (!r.ok) {
     ctx.log(NETWORK_ERROR);
     return null;

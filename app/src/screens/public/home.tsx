@@ -1,6 +1,7 @@
 import type { BannerSlide, Chef, Columnist, RankedRecipe, TopicLink } from '@kovella/protocol';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenContext, ScreenProps } from '../../core/context';
+import { takeHomeStart } from '../../core/home-start';
 import { IMG } from '../../core/media';
 import { Tap } from '../../core/open';
 import { Picture } from '../../core/picture';
@@ -71,12 +72,25 @@ export default function Home({ ctx }: ScreenProps) {
   const [chefs, setChefs] = useState<Chef[] | null>(null);
   const [columnists, setColumnists] = useState<Columnist[] | null>(null);
   const [topics, setTopics] = useState<TopicLink[] | null>(null);
-  const ranking = usePagedList({ ctx, auto: false, fetch: (num) => fetchPage(ctx, 'home/Top_ranking', num) });
+  // the calls the entry script started before this screen's code had loaded, if any
+  const [pre] = useState(takeHomeStart);
+  // only the first page 0 is the one already asked for; a pull-down asks again
+  const firstPage = useRef(pre?.ranking);
+  const ranking = usePagedList({
+    ctx,
+    auto: false,
+    fetch: (num) => {
+      const sent = firstPage.current;
+      firstPage.current = undefined;
+      return fetchPage(ctx, 'home/Top_ranking', num, false, num === 0 ? sent : undefined);
+    },
+  });
 
   useEffect(() => {
+    const p = pre;
     ctx.spinner.show('加载中...');
     const failed = () => ctx.log(NETWORK_ERROR);
-    void ctx.api.call('index/Banner').then((r) => {
+    void (p?.banner ?? ctx.api.call('index/Banner')).then((r) => {
       if (!r.ok) return failed();
       setSlides(arrayOf(r.reply.data));
       // once the slides are in place
@@ -85,9 +99,9 @@ export default function Home({ ctx }: ScreenProps) {
         ctx.spinner.hide();
       }, 0);
     });
-    void ctx.api.call('home/Role').then((r) => (r.ok ? setChefs(arrayOf(r.reply.data)) : failed()));
-    void ctx.api.call('home/Cookdresser').then((r) => (r.ok ? setColumnists(arrayOf(r.reply.data)) : failed()));
-    void ctx.api.call('home/tuijian_project').then((r) => (r.ok ? setTopics(arrayOf(r.reply.data)) : failed()));
+    void (p?.chefs ?? ctx.api.call('home/Role')).then((r) => (r.ok ? setChefs(arrayOf(r.reply.data)) : failed()));
+    void (p?.columnists ?? ctx.api.call('home/Cookdresser')).then((r) => (r.ok ? setColumnists(arrayOf(r.reply.data)) : failed()));
+    void (p?.topics ?? ctx.api.call('home/tuijian_project')).then((r) => (r.ok ? setTopics(arrayOf(r.reply.data)) : failed()));
     ranking.start();
   }, []);
 

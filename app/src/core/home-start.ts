@@ -1,0 +1,36 @@
+import type { LocalStore, Transport } from '../host/types';
+import { createApi, type Result } from './api';
+
+/** The Home tab's first calls, in the order the tab makes them. */
+export interface HomeStart {
+  banner: Promise<Result<'index/Banner'>>;
+  chefs: Promise<Result<'home/Role'>>;
+  columnists: Promise<Result<'home/Cookdresser'>>;
+  topics: Promise<Result<'home/tuijian_project'>>;
+  /** page 0 of the hot ranking */
+  ranking: Promise<Result<'home/Top_ranking'>>;
+}
+
+let started: HomeStart | null = null;
+
+/**
+ * Starts the Home tab's calls from the entry script, so they travel while the tab's own code is
+ * still loading. Call it after the service address is in the store.
+ */
+export function startHomeCalls(http: Transport, store: LocalStore): void {
+  const api = createApi(http, store);
+  started = {
+    banner: api.call('index/Banner'),
+    chefs: api.call('home/Role'),
+    columnists: api.call('home/Cookdresser'),
+    topics: api.call('home/tuijian_project'),
+    ranking: api.call('home/Top_ranking', { num: 0 }),
+  };
+}
+
+/** The calls started for the Home tab, once; null when none were started (or they were taken). */
+export function takeHomeStart(): HomeStart | null {
+  const s = started;
+  started = null;
+  return s;
+}

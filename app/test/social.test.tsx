@@ -3,48 +3,18 @@ import type { NoticeName } from '@kovella/protocol';
 import type { ScreenPath } from '@kovella/protocol/screens';
 import { Status } from '@kovella/protocol/status';
 import {
-  FOLLOW, LOGIN_FIRST, TOGGLE, applyAnswer, followInitial, liveViewer, markRead, recordFootprint, runFollow, runToggle,
-  toggleInitial, useThumbs, type FollowRow, type SocialCtx, type ToggleRow, type Viewer,
+  FOLLOW, TOGGLE, applyAnswer, followInitial, liveViewer, markRead, recordFootprint, runFollow, runToggle,
+  toggleInitial, useFollow, useThumbs, useToggle, type FollowRow, type SocialCtx, type ToggleRow, type Viewer,
 } from '../src/core/social';
-import { memoryStore } from '../src/host/store';
+import { LOGIN_FIRST } from '../src/core/texts';
 import { click, mount, settle, unmountAll } from '../src/kit/testing';
+import { scriptedCtx } from './scripted';
 
 const SIGN = 'a'.repeat(32);
 const SIGNED_IN: Viewer = { signedIn: true, sign: SIGN };
 const GUEST: Viewer = { signedIn: false, sign: '' };
 
-type Reply = { status: number; msg?: string } | 'network';
-
-/** A context whose api answers from a script and records everything the social calls do. */
-function fakeCtx(answer: (name: string) => Reply = () => ({ status: 0, msg: '好' }), opts: { confirm?: number; store?: Record<string, string> } = {}) {
-  const calls: { name: string; fields: Record<string, string> }[] = [];
-  const toasts: string[] = [];
-  const logs: unknown[] = [];
-  const notices: { name: NoticeName; ids: readonly ScreenPath[] }[] = [];
-  const confirms: string[] = [];
-  const ctx = {
-    store: memoryStore(opts.store),
-    api: {
-      call: async (name: string, fields: Record<string, unknown> = {}) => {
-        calls.push({ name, fields: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) });
-        const a = answer(name);
-        if (a === 'network') return { ok: false, error: 'network', detail: 'down' };
-        return { ok: true, reply: { status: a.status, msg: a.msg ?? '', data: null } };
-      },
-    } as unknown as SocialCtx['api'],
-    toast: (m: string) => void toasts.push(m),
-    log: (v: unknown) => void logs.push(v),
-    notices: { send: (name: NoticeName, ids: readonly ScreenPath[]) => void notices.push({ name, ids }), on: () => () => undefined },
-    dialogs: {
-      confirm: async (text: string) => {
-        confirms.push(text);
-        return opts.confirm ?? 0;
-      },
-    } as unknown as SocialCtx['dialogs'],
-  } satisfies SocialCtx;
-  const sent = (name: string) => calls.filter((c) => c.name === name).map((c) => c.fields);
-  return { ctx, calls, toasts, logs, notices, confirms, sent };
-}
+const fakeCtx = scriptedCtx;
 
 // rows of different detail types in one table
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -87,8 +57,7 @@ describe('follow and unfollow, screen by screen', () => {
   ];
 
   it.each(ROWS)('%s', async (_, row, detail, user, followToast, unfollowToast, unfollowLabel, notice) => {
-    // a refusal counts as done too: the status is never read
-    const f = fakeCtx(() => ({ status: Status.Refused, msg: '服务说' }));
+    const f = fakeCtx((name) => ({ status: name === 'index/add_atten' ? Status.Added : Status.Removed, msg: '服务说' }));
     const target = row.target(detail);
     expect(target).toBe(user);
 
@@ -120,10 +89,24 @@ describe('follow and unfollow, screen by screen', () => {
     expect(f.toasts).toEqual([LOGIN_FIRST]);
   });
 
+  it.each([
+    ['recipe', FOLLOW.recipe, 0],
+    ['video', FOLLOW.video, 0],
+    ['user home', FOLLOW.userHome, 1],
+    ['fans', FOLLOW.fans, 0],
+    ['following', FOLLOW.following, 1],
+  ] as [string, FollowRow<unknown>, 0 | 1][])('%s: a refusal shows its msg and keeps the button as it was', async (_, row, flag) => {
+    const f = fakeCtx(() => ({ status: Status.Refused, msg: '不能关注自己' }), { confirm: 0 });
+    expect(await runFollow(f.ctx, SIGNED_IN, row, '7', flag)).toBeNull();
+    expect(f.toasts).toEqual(['不能关注自己']);
+    expect(f.notices).toEqual([]);
+    expect(f.sent('index/Add_message')).toEqual([]);
+  });
+
   it('fans: no gate; the token is read by the api at the request', async () => {
-    const f = fakeCtx(() => ({ status: Status.Added, msg: '关注成功' }));
+    const f = fakeCtx(() => ({ status: Status.Added, msg: '关注成功' }), { store: { token: 'b'.repeat(32) } });
     expect(await runFollow(f.ctx, liveViewer(f.ctx.store), FOLLOW.fans, '11', 0)).not.toBeNull();
-    expect(f.sent('index/add_atten')).toEqual([{ id: '11' }]);
+    expect(f.sent('index/add_atten')).toEqual([{ id: '11', sign: 'b'.repeat(32) }]);
   });
 
   it('following: unfollow only behind the confirm; "否" sends nothing, "是" unfollows without a toast', async () => {
@@ -135,7 +118,7 @@ describe('follow and unfollow, screen by screen', () => {
     const yes = fakeCtx(() => ({ status: Status.Removed, msg: '已取消关注' }), { confirm: 0 });
     expect(FOLLOW.following.target({ guid: 12, headurl: '', nickname: '' })).toBe('12');
     expect(await runFollow(yes.ctx, liveViewer(yes.ctx.store), FOLLOW.following, '12', 1)).toMatchObject({ flag: 0 });
-    expect(yes.sent('index/exit_atten')).toEqual([{ id: '12' }]);
+    expect(yes.sent('index/exit_atten')).toEqual([{ id: '12', sign: '' }]);
     expect(yes.toasts).toEqual([]);
     expect(yes.notices).toEqual([{ name: 'guanzhu', ids: ME }]);
   });
@@ -254,6 +237,43 @@ describe('thumbs on the Video screen', () => {
     await settle();
     expect(root.querySelector('.up')!.classList.contains('on')).toBe(true);
     expect(root.querySelector('.down')!.classList.contains('on')).toBe(false);
+  });
+});
+
+describe('a second tap while a request is out sends nothing', () => {
+  afterEach(unmountAll);
+
+  const detail = { member: { id: 7 }, is_gz: 0, wo_like: 0, caipu: { like: 3 } } as never;
+  function Controls({ ctx }: { ctx: SocialCtx }) {
+    const follow = useFollow(ctx, SIGNED_IN, FOLLOW.recipe, detail);
+    const like = useToggle(ctx, SIGNED_IN, TOGGLE.recipeLike, detail, '42');
+    return (
+      <div>
+        <button class="follow" onClick={follow.tap}>{follow.label}</button>
+        <button class="like" onClick={like.tap}>{`点赞(${like.count})`}</button>
+      </div>
+    );
+  }
+
+  it.each([
+    ['follow', '.follow', 'index/add_atten', 'index/exit_atten', '已关注'],
+    ['like', '.like', 'index/Give_like', 'index/Give_like', '点赞(4)'],
+  ])('%s: two taps, one request; once answered, a tap sends again', async (_, button, first, next, after) => {
+    const f = fakeCtx((name) => ({ status: name === 'index/Give_like' ? Status.Liked : Status.Added, msg: '好' }));
+    const root = mount(<Controls ctx={f.ctx} />);
+    f.hold = true;
+    click(root.querySelector(button));
+    await settle();
+    click(root.querySelector(button));
+    await settle();
+    expect(f.sent(first)).toHaveLength(1);
+    f.release();
+    await settle();
+    expect(root.querySelector(button)!.textContent).toBe(after);
+    f.hold = false;
+    click(root.querySelector(button));
+    await settle();
+    expect(f.sent(next)).toHaveLength(first === next ? 2 : 1);
   });
 });
 

@@ -7,15 +7,11 @@ import { Status } from '@kovella/protocol/status';
 import { useRef, useState } from 'preact/hooks';
 import type { LocalStore } from '../host/types';
 import type { ScreenContext } from './context';
+import { passLoginGate, request } from './request';
+import { NET_CONN, NET_LINK } from './texts';
 
 /** What the social calls need of a screen's context. */
 export type SocialCtx = Pick<ScreenContext, 'api' | 'toast' | 'log' | 'notices' | 'dialogs' | 'store'>;
-
-export const LOGIN_FIRST = '请登录后再操作';
-/** the log text of most calls' network errors */
-export const NET_LINK = '网络链接错误';
-/** the log text of the like and favourite calls' network errors */
-export const NET_CONN = '网络连接错误';
 
 const ME_TAB: ScreenPath = 'person_center/me';
 const FOOTPRINTS_TAB: ScreenPath = 'public/zuji';
@@ -46,10 +42,8 @@ const withSign = <F extends Record<string, unknown>>(viewer: Viewer, fields: F):
   viewer.sign === undefined ? fields : { ...fields, sign: viewer.sign };
 
 /** The login gate: true when the action may go ahead; otherwise toasts and the caller sends nothing. */
-export function passGate(ctx: Pick<ScreenContext, 'toast'>, viewer: Viewer, gated: boolean): boolean {
-  if (!gated || viewer.signedIn) return true;
-  ctx.toast(LOGIN_FIRST);
-  return false;
+export function passGate(ctx: Pick<ScreenContext, 'toast' | 'store'>, viewer: Viewer, gated: boolean): boolean {
+  return passLoginGate(ctx, gated ? 'toast' : undefined, viewer.signedIn);
 }
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
@@ -65,13 +59,13 @@ const toCount = (v: unknown): number => {
 /** `addMessage`(item id, action code, recipient, target class); its reply and errors are ignored. */
 export function addMessage(ctx: SocialCtx, viewer: Viewer, itemId: string, code: ActionCodeValue, recipient: string, cls: TargetClassCode): void {
   if (!recipient) return; // no author known yet: nobody to tell
-  void ctx.api.call('index/Add_message', withSign(viewer, { id: recipient, type: code, cid: itemId, class: cls }));
+  void request(ctx, 'index/Add_message', withSign(viewer, { id: recipient, type: code, cid: itemId, class: cls }), { anyReply: true, network: 'ignore' });
 }
 
 /** Records a footprint for a signed-in viewer; any reply sends `add` to the Footprints tab, errors are ignored. */
 export async function recordFootprint(ctx: SocialCtx, viewer: Viewer, kind: ItemKindCode, id: string): Promise<void> {
   if (!viewer.signedIn) return;
-  const r = await ctx.api.call('index/Add_footprint', withSign(viewer, { id, type: kind }));
+  const r = await request(ctx, 'index/Add_footprint', withSign(viewer, { id, type: kind }), { anyReply: true, network: 'ignore' });
   if (r.ok) ctx.notices.send('add', [FOOTPRINTS_TAB]);
 }
 
@@ -79,12 +73,8 @@ export async function recordFootprint(ctx: SocialCtx, viewer: Viewer, kind: Item
 export async function markRead(ctx: SocialCtx, viewer: Viewer): Promise<void> {
   const id = ctx.store.get('detail_id');
   if (!id) return;
-  const r = await ctx.api.call('index/read_message', withSign(viewer, { id }));
-  if (!r.ok) {
-    ctx.log(NET_LINK);
-    return;
-  }
-  ctx.notices.send('yidu', YIDU_TARGETS);
+  const r = await request(ctx, 'index/read_message', withSign(viewer, { id }), { anyReply: true });
+  if (r.ok) ctx.notices.send('yidu', YIDU_TARGETS);
 }
 
 // ---- follow
@@ -194,8 +184,9 @@ export function followInitial<D>(row: FollowRow<D>, d: D | null | undefined): Fo
 }
 
 /**
- * A tap on a follow button. Resolves the button's new state once the reply came (whatever its
- * status), or null when nothing changes: gated, no target, declined, or a network error.
+ * A tap on a follow button. Resolves the button's new state once the service answered the state
+ * reached, or null when nothing changes: gated, no target, declined, refused (its `msg` is shown)
+ * or a network error.
  */
 export async function runFollow<D>(ctx: SocialCtx, viewer: Viewer, row: FollowRow<D>, target: string, flag: 0 | 1): Promise<FollowState | null> {
   if (!passGate(ctx, viewer, row.gate)) return null;
@@ -205,11 +196,8 @@ export async function runFollow<D>(ctx: SocialCtx, viewer: Viewer, row: FollowRo
     const c = row.confirmUnfollow;
     if ((await ctx.dialogs.confirm(c.text, c.buttons, c.title)) !== 0) return null;
   }
-  const r = await ctx.api.call(flag === 0 ? 'index/add_atten' : 'index/exit_atten', withSign(viewer, { id: target }));
-  if (!r.ok) {
-    ctx.log(NET_LINK);
-    return null;
-  }
+  const r = await request(ctx, flag === 0 ? 'index/add_atten' : 'index/exit_atten', withSign(viewer, { id: target }));
+  if (!r.ok) return null;
   const msg = text(r.reply.msg);
   if (flag === 0) {
     showToast(ctx, row.followToast, msg);
@@ -223,6 +211,7 @@ export async function runFollow<D>(ctx: SocialCtx, viewer: Viewer, row: FollowRo
 }
 
 export interface FollowHandle extends FollowState {
+  /** a tap while the last one's request is out does nothing */
   tap(): void;
 }
 
@@ -251,11 +240,15 @@ export function useFollow<D>(ctx: SocialCtx, viewer: Viewer, row: FollowRow<D>, 
   const [state, update] = useDetailState(detail, (d) => followInitial(row, d));
   const after = useRef(opts.onReply);
   after.current = opts.onReply;
+  const sending = useRef(false);
   return {
     ...state,
     tap: () => {
+      if (sending.current) return;
+      sending.current = true;
       const target = detail ? row.target(detail) : '';
       void runFollow(ctx, viewer, row, target, state.flag).then((s) => {
+        sending.current = false;
         if (!s) return;
         update(() => s);
         after.current?.(s);
@@ -396,11 +389,11 @@ export async function runToggle<D>(ctx: SocialCtx, viewer: Viewer, row: ToggleRo
   if (!passGate(ctx, viewer, row.gate)) return null;
   const fields = row.kind === undefined ? { id: itemId } : { caipu_id: itemId, type: row.kind };
   // one generic call over the four actions: their fields differ only as built above
-  const r = await ctx.api.call(row.action as 'index/Collection_caipu', withSign(viewer, fields) as { caipu_id: string });
-  if (!r.ok) {
-    ctx.log(row.netError);
-    return null;
-  }
+  const r = await request(ctx, row.action as 'index/Collection_caipu', withSign(viewer, fields) as { caipu_id: string }, {
+    networkText: row.netError,
+    toastRefusal: false,
+  });
+  if (!r.ok) return null;
   const { status, msg } = r.reply;
   const answer = status === row.on ? 'on' : status === row.off ? 'off' : null;
   if (!answer) return null;
@@ -410,6 +403,7 @@ export async function runToggle<D>(ctx: SocialCtx, viewer: Viewer, row: ToggleRo
 }
 
 export interface ToggleHandle extends ToggleState {
+  /** a tap while the last one's request is out does nothing */
   tap(): void;
   /** sets the look without a request (thumbs-up clears thumbs-down) */
   setActive(on: boolean): void;
@@ -427,11 +421,15 @@ export function useToggle<D>(
   const [state, update] = useDetailState(detail, (d) => toggleInitial(row, d));
   const after = useRef(opts.onAnswer);
   after.current = opts.onAnswer;
+  const sending = useRef(false);
   return {
     ...state,
     setActive: (on) => update((s) => ({ ...s, active: on })),
     tap: () => {
+      if (sending.current) return;
+      sending.current = true;
       void runToggle(ctx, viewer, row, itemId, detail).then((a) => {
+        sending.current = false;
         if (!a) return;
         update((s) => applyAnswer(s, a, row.count !== null));
         after.current?.(a);

@@ -8,18 +8,18 @@ const itemKind = () => code('类型', Object.values(ItemKind));
 // The toggles (favourite, like, thumbs-up, thumbs-down) are kept by the service: the same request
 // switches on or off, and the status says which happened. Their replies carry nothing but `msg`.
 export const socialActions = {
-  /** Follows a user; screens act on any reply. */
+  /** Follows a user; someone already followed is followed too (the state asked for is reached). */
   'index/add_atten': action('index/add_atten', {
     fields: { sign: sign(), id: id('用户编号') },
     reply: Type.Null(),
-    success: [],
+    success: [Status.Added],
     user: true,
   }),
-  /** Unfollows a user; screens act on any reply. */
+  /** Unfollows a user; someone not followed is unfollowed too. */
   'index/exit_atten': action('index/exit_atten', {
     fields: { sign: sign(), id: id('用户编号') },
     reply: Type.Null(),
-    success: [],
+    success: [Status.Removed],
     user: true,
   }),
   /** Favourite toggle for a recipe, video or article. */

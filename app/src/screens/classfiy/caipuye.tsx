@@ -1,6 +1,5 @@
 import type { RecipeDetail, RelatedRecipe } from '@kovella/protocol';
 import { ItemKind } from '@kovella/protocol/kinds';
-import { Status } from '@kovella/protocol/status';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { ScreenProps } from '../../core/context';
 import { IMG, contentPicture, prefixedPicture } from '../../core/media';
@@ -9,7 +8,9 @@ import { Picture } from '../../core/picture';
 import { openArticle, openUser } from '../../core/recipe-list';
 import { descriptionNeedsToggle, isHighlighted, numberedTips, parseIngredients, parseStepDocument } from '../../core/recipe-text';
 import { browse, sharePayload, sitePage, useSharePanel } from '../../core/share';
-import { FOLLOW, NET_LINK, TOGGLE, markRead, passGate, recordFootprint, useFollow, useToggle, viewerAtLoad } from '../../core/social';
+import { request, useSender } from '../../core/request';
+import { FOLLOW, TOGGLE, markRead, recordFootprint, useFollow, useToggle, viewerAtLoad } from '../../core/social';
+import { LOADING } from '../../core/texts';
 import './caipuye.css';
 
 /** step number pictures exist for steps 1 to 19 */
@@ -43,6 +44,7 @@ export default function RecipeScreen({ ctx }: ScreenProps) {
   const [auxOpen, setAuxOpen] = useState(false);
   const [qr, setQr] = useState('');
 
+  const sender = useSender(ctx);
   const follow = useFollow(ctx, viewer, FOLLOW.recipe, detail);
   const like = useToggle(ctx, viewer, TOGGLE.recipeLike, detail, recipeId);
   const fav = useToggle(ctx, viewer, TOGGLE.recipeFavourite, detail, recipeId);
@@ -52,14 +54,8 @@ export default function RecipeScreen({ ctx }: ScreenProps) {
   const thumb = contentPicture(recipe?.imgurl_thumb, '');
 
   const load = async () => {
-    ctx.spinner.show('加载中..');
-    const r = await ctx.api.call('index/get_caipu', viewer.signedIn ? { id: recipeId, sign: opened.token } : { id: recipeId });
-    ctx.spinner.hide();
-    if (!r.ok) {
-      ctx.log(NET_LINK);
-      return;
-    }
-    if (r.reply.status !== Status.Done || !r.reply.data || typeof r.reply.data !== 'object') return;
+    const r = await request(ctx, 'index/get_caipu', viewer.signedIn ? { id: recipeId, sign: opened.token } : { id: recipeId }, { spinner: LOADING, toastRefusal: false });
+    if (!r.ok || !r.reply.data || typeof r.reply.data !== 'object') return;
     const d = r.reply.data;
     setDetail(d);
     setListState(Number(d.q_d) > 0 ? 1 : 0);
@@ -119,15 +115,14 @@ export default function RecipeScreen({ ctx }: ScreenProps) {
   };
 
   const tapList = async () => {
-    if (!passGate(ctx, viewer, true)) return;
     const adding = listState === 0;
-    const r = await ctx.api.call(adding ? 'index/Caipu_material' : 'index/Caipu_exit_material', { caipu_id: recipeId, sign: opened.token });
-    if (!r.ok) {
-      ctx.log(NET_LINK);
-      return;
-    }
-    if (r.reply.msg) ctx.toast(r.reply.msg);
-    if (r.reply.status === (adding ? Status.Added : Status.Deleted)) setListState(adding ? 1 : 0);
+    const r = await sender.send(adding ? 'index/Caipu_material' : 'index/Caipu_exit_material', { caipu_id: recipeId, sign: opened.token }, {
+      key: 'list',
+      gate: 'toast',
+      signedIn: viewer.signedIn,
+      toastSuccess: true,
+    });
+    if (r.ok) setListState(adding ? 1 : 0);
   };
 
   const zhul = useMemo(() => parseIngredients(detail?.zhul), [detail]);

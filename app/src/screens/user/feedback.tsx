@@ -1,6 +1,6 @@
-import { Status } from '@kovella/protocol/status';
 import { useRef, useState } from 'preact/hooks';
 import type { ScreenProps } from '../../core/context';
+import { useSender } from '../../core/request';
 import { Header } from '../../kit/header';
 import './feedback.css';
 
@@ -25,18 +25,14 @@ export default function Feedback({ ctx }: ScreenProps) {
     setShown(form.current);
   };
   const { content, kind, contact } = shown;
-  const busy = useRef(false);
+  const sender = useSender(ctx);
 
   const submit = async () => {
-    if (busy.current) return;
-    busy.current = true;
     // the service judges empty or malformed input
     const f = form.current;
-    const r = await ctx.api.call('index/feedback', { content: f.content, type: f.kind, email: f.contact });
-    if (!r.ok || r.reply.status !== Status.Added) {
-      busy.current = false;
-      return r.ok ? ctx.toast(r.reply.msg) : ctx.log('网络链接错误');
-    }
+    // still busy after a success: the screen is closing
+    const r = await sender.send('index/feedback', { content: f.content, type: f.kind, email: f.contact }, { holdOnSuccess: true });
+    if (!r.ok) return;
     ctx.toast('提交成功');
     setTimeout(() => ctx.close(), CLOSE_AFTER_MS);
   };

@@ -1,6 +1,6 @@
-import { Status } from '@kovella/protocol/status';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenProps } from '../../core/context';
+import { request, useSender } from '../../core/request';
 import { Header } from '../../kit/header';
 import './secret_set.css';
 
@@ -45,30 +45,24 @@ export function privacyFields(checks: Checks): Record<PrivacyField, 0 | 1> {
 export default function PrivacySettings({ ctx }: ScreenProps) {
   const [checks, setChecks] = useState<Checks>(NONE_CHECKED);
   const [open, setOpen] = useState({ what: true, who: true });
-  const busy = useRef(false);
+  const sender = useSender(ctx);
   const live = useRef(true);
 
   useEffect(() => {
     void (async () => {
-      const r = await ctx.api.call('index/get_privacy_set', {});
-      // a network failure leaves every mark clear
-      if (!live.current || !r.ok) return;
-      if (r.reply.status === Status.Done) setChecks(checksFrom(r.reply.data));
-      else ctx.toast(r.reply.msg);
+      // a network failure leaves every mark clear, quietly
+      const r = await request(ctx, 'index/get_privacy_set', {}, { network: 'ignore', toastRefusal: false });
+      if (!live.current) return;
+      if (r.ok) setChecks(checksFrom(r.reply.data));
+      else if (r.why === 'refused') ctx.toast(r.reply.msg);
     })();
     return () => {
       live.current = false;
     };
   }, []);
 
-  const save = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    const r = await ctx.api.call('index/set_privacy_set', privacyFields(checks));
-    busy.current = false;
-    if (!r.ok) return ctx.log('网络链接错误');
-    ctx.toast(r.reply.msg);
-  };
+  // `msg` whatever the status; the screen stays open
+  const save = () => sender.send('index/set_privacy_set', privacyFields(checks), { toastSuccess: true });
 
   const section = (key: 'what' | 'who', title: string, rows: typeof WHAT) => (
     <section class="ps-section">

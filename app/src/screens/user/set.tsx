@@ -3,7 +3,9 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenProps } from '../../core/context';
 import { Tap } from '../../core/open';
 import { Picture } from '../../core/picture';
+import { request, useSender } from '../../core/request';
 import { clearSignOut } from '../../core/session';
+import { NET_LINK } from '../../core/texts';
 import { sharePayload, useSharePanel, useTapGuard } from '../../core/share';
 import { differsFromRunning, downloadAndInstall, fetchUpgrade } from '../../core/upgrade';
 import { Header } from '../../kit/header';
@@ -29,15 +31,14 @@ export default function Settings({ ctx }: ScreenProps) {
   const [user, setUser] = useState<User | null>(null);
   const guard = useTapGuard(400);
   const share = useSharePanel(ctx, () => sharePayload('invite'), { onHidden: guard.arm });
-  const busy = useRef({ out: false, upgrade: false });
+  const sender = useSender(ctx);
   const live = useRef(true);
 
   const loadUser = async () => {
-    const r = await ctx.api.call('index/getuserinfo', {});
-    if (!live.current) return;
-    if (!r.ok) return ctx.log('网络链接错误');
-    if (r.reply.status !== Status.Done || !r.reply.data) return ctx.toast(r.reply.msg);
+    const r = await request(ctx, 'index/getuserinfo', {}, { current: () => live.current });
+    if (!r.ok) return;
     const d = r.reply.data;
+    if (!d) return ctx.toast(r.reply.msg);
     setUser({ headurl: d.headurl ?? '', nickname: d.nickname ?? '', mobile: d.mobile ?? '' });
   };
   const loadRef = useRef(loadUser);
@@ -53,45 +54,31 @@ export default function Settings({ ctx }: ScreenProps) {
   }, []);
 
   const signOut = async () => {
-    if (busy.current.out) return;
-    busy.current.out = true;
-    const r = await ctx.api.call('index/logout', {});
-    if (!r.ok) {
-      busy.current.out = false;
-      return ctx.log('网络链接错误');
-    }
-    const { status, msg } = r.reply;
-    if (status === Status.SignedOut) {
+    // a refusal toasts its msg and keeps the user signed in
+    const r = await sender.send('index/logout', {}, { toastSuccess: true, holdOnSuccess: true });
+    if (r.ok) {
       // whatever is still on its way for the old session has nothing to show
       live.current = false;
-      ctx.toast(msg);
       clearSignOut(ctx.store);
       void ctx.clearWebCache();
       ctx.notices.send('quit', ['person_center/me']);
       setTimeout(() => ctx.close(), CLOSE_AFTER_MS);
       return;
     }
-    busy.current.out = false;
-    if (status === Status.NotSignedIn) void ctx.open(LOGIN);
-    ctx.toast(msg);
+    if (r.why === 'refused' && r.reply.status === Status.NotSignedIn) void ctx.open(LOGIN);
   };
 
-  const upgrade = async () => {
-    if (busy.current.upgrade) return;
-    busy.current.upgrade = true;
-    try {
+  const upgrade = () =>
+    sender.guard('upgrade', async () => {
       const info = await fetchUpgrade(ctx);
       // the helper request reports no failure to its caller
-      if (!info) return ctx.log('网络链接错误');
+      if (!info) return ctx.log(NET_LINK);
       const choice = await ctx.dialogs.confirm('您确定要升级?', ['取消', '确认']);
       if (choice !== 1) return;
       // an empty version text offers nothing to install
       if (info.code && differsFromRunning(info.code, ctx.version)) await downloadAndInstall(ctx, info);
       else await ctx.dialogs.alert('您当前已经是最新版本', '提示');
-    } finally {
-      busy.current.upgrade = false;
-    }
-  };
+    });
 
   // the tap that closed the share panel must not reach these rows
   const swallowWhileGuarded = (e: Event) => {

@@ -1,6 +1,6 @@
-import { Status } from '@kovella/protocol/status';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenProps } from '../../core/context';
+import { request, useSender } from '../../core/request';
 import { Header } from '../../kit/header';
 import { Switch } from '../../kit/switch';
 import './xiaoxishezhi.css';
@@ -22,13 +22,13 @@ function checkedFrom(data: unknown): Value | null {
 /** The Message settings screen: one of three, saved with "保存". */
 export default function MessageSettings({ ctx }: ScreenProps) {
   const [checked, setChecked] = useState<Value | null>(null);
-  const busy = useRef(false);
+  const sender = useSender(ctx);
   const live = useRef(true);
 
   useEffect(() => {
     void (async () => {
-      const r = await ctx.api.call('index/Get_message_set', {});
-      // a failed load leaves every row clear
+      // a failed load leaves every row clear, quietly; the reply is used without its status
+      const r = await request(ctx, 'index/Get_message_set', {}, { network: 'ignore', anyReply: true });
       if (!live.current || !r.ok) return;
       setChecked(checkedFrom(r.reply.data));
     })();
@@ -37,14 +37,7 @@ export default function MessageSettings({ ctx }: ScreenProps) {
     };
   }, []);
 
-  const save = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    const r = await ctx.api.call('index/Set_message_set', { type: checked ?? '' });
-    busy.current = false;
-    if (!r.ok) return ctx.log('网络链接错误');
-    ctx.toast(r.reply.msg);
-  };
+  const save = () => sender.send('index/Set_message_set', { type: checked ?? '' }, { toastSuccess: true });
 
   return (
     <div class="screen message-settings">

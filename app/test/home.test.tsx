@@ -70,7 +70,7 @@ describe('Home tab from the seed', () => {
     expect([...home().querySelectorAll('.hm-title')].map((e) => e.textContent)).toEqual(['名厨推荐', '达人专栏', '推荐专题', '热门排行']);
 
     const texts = (sel: string) => [...home().querySelectorAll(sel)].map((e) => e.textContent);
-    expect(texts('.hm-slide-name').sort()).toEqual((banner.data as BannerSlide[]).map((s) => s.name).sort());
+    expect(texts('.sl-slide:not(.sl-copy) .hm-slide-name').sort()).toEqual((banner.data as BannerSlide[]).map((s) => s.name).sort());
     expect(home().querySelectorAll('.sl-dot')).toHaveLength(banner.data.length);
     expect(home().querySelectorAll('.sl-dot-on')).toHaveLength(1);
     expect(texts('.hm-chefs .hm-person-name')).toEqual((chefs.data as Chef[]).map((c) => c.nickname));
@@ -219,7 +219,7 @@ describe('failures and the order of replies', () => {
     svc.override('index/Banner', () => done([]));
     await openHome();
     await allShown();
-    expect(home().querySelectorAll('.hm-banner .swiper-slide, .hm-banner .sl-dot')).toHaveLength(0);
+    expect(home().querySelectorAll('.hm-banner .sl-slide, .hm-banner .sl-dot')).toHaveLength(0);
     expect(spinner()).toBeNull();
   });
 
@@ -229,7 +229,7 @@ describe('failures and the order of replies', () => {
     await sleep(30);
     expect(shown(q('.hm-hdr'))).toBe(false);
     expect(shown(q('.hm-entries'))).toBe(false);
-    expect(home().querySelectorAll('.hm-banner .swiper-slide')).toHaveLength(0);
+    expect(home().querySelectorAll('.hm-banner .sl-slide')).toHaveLength(0);
     expect(spinner()).toBeNull();
     expect(t!.host.log.lines()).toContain('网络链接错误');
   });

@@ -426,7 +426,7 @@ describe('step slideshow, amounts and tips', () => {
     await waitFor(() => yt().querySelector('.hdr-title')!.textContent === '5/8');
     expect(yt().querySelectorAll('.yt-slide')).toHaveLength(8);
     // the slide in view is the fifth
-    const active = await waitFor(() => yt().querySelector('.swiper-slide-active .yt-text'));
+    const active = await waitFor(() => yt().querySelector('.sl-slide-on .yt-text'));
     expect(active!.textContent).toBe('加入葱段、姜片、八角、桂皮和香叶炒出香味。');
     expect(t!.app.dialogs.state().spinner).toBeNull();
 

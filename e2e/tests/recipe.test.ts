@@ -45,10 +45,10 @@ describe.skipIf(!chromiumPath)('Recipe screen in Chromium', () => {
 
     const title = page.locator(`${SLIDES} .hdr-title`);
     await expect.poll(() => title.textContent()).toBe(`5/${doc.stepCount}`);
-    const inView = page.locator(`${SLIDES} .swiper-slide-active .yt-text`);
+    const inView = page.locator(`${SLIDES} .sl-slide-on .yt-text`);
     expect(await inView.textContent()).toBe(doc.step[4].content);
     // the slide in view really is on the screen, not only marked (once the window has slid in)
-    await expect.poll(async () => Math.round((await page.locator(`${SLIDES} .swiper-slide-active`).boundingBox())!.x)).toBe(0);
+    await expect.poll(async () => Math.round((await page.locator(`${SLIDES} .sl-slide-on`).boundingBox())!.x)).toBe(0);
     await s.shot('slideshow-5');
 
     // a swipe to the left shows the next step

@@ -175,7 +175,7 @@ export function SwipeRow({ actions, onTap, class: cls, children }: Props) {
   };
 
   return (
-    <div ref={root} class={`sr swiper-no-swiping${dragging ? ' sr-dragging' : ''}${open ? ' sr-open' : ''}${cls ? ` ${cls}` : ''}`}>
+    <div ref={root} class={`sr sl-no-drag${dragging ? ' sr-dragging' : ''}${open ? ' sr-open' : ''}${cls ? ` ${cls}` : ''}`}>
       <div class="sr-actions" ref={buttons}>
         {actions.map((a) => (
           <button

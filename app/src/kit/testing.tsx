@@ -54,17 +54,19 @@ export function layout(el: Element, box: Partial<Record<'scrollHeight' | 'client
 
 export { act };
 
-/** the test DOM lays nothing out: give swiper containers the width of a phone so swiper can measure slides; returns the undo */
+/** the test DOM lays nothing out: give slider tracks the width of a phone, as a shown slider has; returns the undo */
 export function phoneWideSliders(): () => void {
-  const own = Object.getOwnPropertyDescriptor(Element.prototype, 'clientWidth');
-  Object.defineProperty(Element.prototype, 'clientWidth', {
+  const proto = HTMLElement.prototype;
+  const own = Object.getOwnPropertyDescriptor(proto, 'clientWidth');
+  Object.defineProperty(proto, 'clientWidth', {
     configurable: true,
-    get(this: Element) {
-      return this.classList.contains('swiper') ? 375 : (own?.get?.call(this) ?? 0);
+    get(this: HTMLElement) {
+      return this.classList.contains('sl-track') ? 375 : (own?.get?.call(this) ?? 0);
     },
   });
   return () => {
-    if (own) Object.defineProperty(Element.prototype, 'clientWidth', own);
+    if (own) Object.defineProperty(proto, 'clientWidth', own);
+    else delete (proto as { clientWidth?: number }).clientWidth;
   };
 }
 

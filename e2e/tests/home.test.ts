@@ -27,7 +27,7 @@ describe.skipIf(!chromiumPath)('Home tab in Chromium', () => {
     for (const text of ['分类', '搜索菜谱，食材', '消息', '最新发布', '食材定制', '在线视频', '好友动态', '名厨推荐', '— 今日新品 —', '香甜糕点', '— 当季流行 —', '芹菜吞拿鱼', '达人专栏', '推荐专题', '查看往期专题 >', '热门排行']) {
       expect(await home.getByText(text, { exact: true }).count(), text).toBeGreaterThan(0);
     }
-    await expect.poll(() => home.locator('.hm-slide-name').allTextContents().then((t) => t.sort())).toEqual(banner.map((b: { name: string }) => b.name).sort());
+    await expect.poll(() => home.locator('.sl-slide:not(.sl-copy) .hm-slide-name').allTextContents().then((t) => t.sort())).toEqual(banner.map((b: { name: string }) => b.name).sort());
     expect(await home.locator('.sl-dot').count()).toBe(banner.length);
     expect(await home.locator('.hm-chefs .hm-person-name').allTextContents()).toEqual(chefs.map((c: { nickname: string }) => c.nickname));
     expect(await home.locator('.hm-columnists .hm-person-name').allTextContents()).toEqual(columnists.map((c: { nickname: string }) => c.nickname));

@@ -5,8 +5,9 @@ import { createApi } from './core/api';
 import type { ScreenContext } from './core/context';
 import { isSignedIn } from './core/signed-in';
 import { createDialogs } from './host/dialogs';
-import type { Host } from './host/types';
-import { WindowManager, resolveScreenPath, type AppWindow, type HistoryLike } from './host/windows';
+import type { HistoryLike } from './host/history';
+import type { Host, Layers } from './host/types';
+import { WindowManager, resolveScreenPath, type AppWindow } from './host/windows';
 import { loadScreen, type ScreenModule } from './screens/registry';
 
 export interface RunningApp {
@@ -65,6 +66,8 @@ export async function startApp(
   };
 
   function makeContext(win: AppWindow): ScreenContext {
+    // what this screen opens above itself: Back closes it first, and it closes with the screen
+    const layers: Layers = { open: (cancel) => wm.openOverlay(win, cancel) };
     const ctx: ScreenContext = {
       path: win.id,
       query: win.query,
@@ -88,7 +91,8 @@ export async function startApp(
           return () => set.delete(handler);
         },
       },
-      dialogs,
+      dialogs: dialogs.within(layers),
+      layers,
       toast: (m, ms) => dialogs.toast(m, ms),
       spinner: { show: (t) => dialogs.showSpinner(t), hide: () => dialogs.hideSpinner() },
       log: (v) => host.log.write(v),
@@ -99,7 +103,7 @@ export async function startApp(
         return false;
       },
       files: host.files,
-      share: host.share,
+      share: { send: (target, scene, payload) => host.share.send(target, scene, payload, layers) },
       signIn: host.signIn,
       updater: host.updater,
       network: host.network,
@@ -169,12 +173,4 @@ export async function startApp(
   void load('classfiy/noNet').catch(() => null);
   void load('classfiy/noNet2').catch(() => null);
   return { windows: wm, dialogs, host, contextOf: (w) => contexts.get(w) };
-}
-
-/** The browser's history as one entry per covering window. */
-export function browserHistory(): HistoryLike {
-  return {
-    push: () => history.pushState({ kovella: Date.now() }, ''),
-    onPop: (listener) => window.addEventListener('popstate', listener),
-  };
 }

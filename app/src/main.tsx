@@ -1,6 +1,7 @@
 import './styles.css';
-import { browserHistory, startApp } from './boot';
+import { startApp } from './boot';
 import { startHomeCalls } from './core/home-start';
+import { browserHistory } from './host/history';
 import { browserFiles } from './host/files';
 import { fetchTransport } from './host/http';
 import { createLog } from './host/log';
@@ -32,7 +33,7 @@ const devProvider = () =>
 const NOT_LOADED = { ok: false, code: '-1', message: '登录服务加载失败' } as const;
 const signIn: SignInService = {
   services: () => devProvider().then((p) => p.services!(), () => NOT_LOADED),
-  authorize: (kind) => devProvider().then((p) => p.authorize(kind), () => NOT_LOADED),
+  authorize: (kind, layers) => devProvider().then((p) => p.authorize(kind, layers), () => NOT_LOADED),
   logout: (kind) => void devProvider().then((p) => p.logout(kind), () => undefined),
 };
 

@@ -4,7 +4,7 @@ import { startHomeCalls } from '../src/core/home-start';
 import { fakeHost, type FakeHost } from '../src/host/fake';
 import { loadScreen, type ScreenModule } from '../src/screens/registry';
 import type { ConnectionType, HttpRequest, Platform, Transport } from '../src/host/types';
-import type { HistoryLike } from '../src/host/windows';
+import { layeredHistory, memoryHistory, type MemoryHistory } from '../src/host/history';
 import { startService, type TestService } from '../../service/test/helper';
 import type { Settings } from '../../service/src/settings';
 // the service's modules add their tables to its database type; tests that query them need to see them
@@ -92,7 +92,10 @@ export interface TestApp {
   /** the element of the newest open window with this id */
   screen(id: ScreenPath): HTMLElement | undefined;
   isOpen(id: ScreenPath): boolean;
+  /** the browser's Back */
   back(): void;
+  /** the session history the app keeps in step with its layers */
+  history: MemoryHistory;
   close(): Promise<void>;
 }
 
@@ -119,8 +122,8 @@ export async function startTestApp(o: TestAppOptions = {}): Promise<TestApp> {
   const host = fakeHost({ http: injectTransport(service, sent, o.fail), platform: o.platform, store: o.store, network: o.network });
   const root = document.createElement('div');
   document.body.appendChild(root);
-  const pops: (() => void)[] = [];
-  const history: HistoryLike = { push: () => undefined, onPop: (l) => void pops.push(l) };
+  const session = memoryHistory();
+  const history = layeredHistory(session);
   const load = async (path: ScreenPath) => o.screens?.[path] ?? loadScreen(path);
   const started = startApp(host, root, history, load);
   if (o.homeStart) startHomeCalls(host.http, host.store);
@@ -134,7 +137,8 @@ export async function startTestApp(o: TestAppOptions = {}): Promise<TestApp> {
     sentTo: (a) => sent.filter((s) => s.action === a),
     screen: (id) => app.windows.find(id)?.el,
     isOpen: (id) => app.windows.find(id) !== undefined,
-    back: () => pops.forEach((l) => l()),
+    back: () => session.back(),
+    history: session,
     close: async () => {
       app.windows.closeAll();
       root.remove();

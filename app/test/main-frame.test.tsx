@@ -128,6 +128,34 @@ describe('Publish menu', () => {
     expect(tabItem('public/zuji').classList.contains('tab-active')).toBe(true);
   });
 
+  it('Back acts as its close icon: the remembered tab comes back and the app stays; a screen opened from it goes first', async () => {
+    const editor = stub('editor');
+    t = await startTestApp({ screens: { ...TABS, 'user/chuangjiancaipu': editor } });
+    await started();
+    tap(tabItem('person_center/me'));
+    tap(tabItem('public/more'));
+    await t.history.settled();
+    expect(t.history.index).toBe(1);
+    tap(byText(t.screen('public/more'), '创建菜谱'));
+    await waitFor(() => t.isOpen('user/chuangjiancaipu'));
+    t.back();
+    expect(t.isOpen('user/chuangjiancaipu')).toBe(false);
+    expect(visible('public/more')).toBe(true);
+    t.back();
+    expect(visible('person_center/me')).toBe(true);
+    expect(visible('public/more')).toBe(false);
+    await waitFor(() => tabItem('person_center/me').classList.contains('tab-active'));
+    expect(t.host.store.get('activeTab')).toBeNull();
+    await t.history.settled();
+    expect(t.history.index).toBe(0);
+    // closed by its icon, the menu leaves no entry behind either
+    tap(tabItem('public/more'));
+    tap(t.screen('public/more')!.querySelector('.publish-close'));
+    await waitFor(() => visible('person_center/me'));
+    await t.history.settled();
+    expect(t.history.index).toBe(0);
+  });
+
   it('writes public/home when opened from Home, and its entries open nothing that is not built', async () => {
     t = await startTestApp({ screens: TABS });
     await started();
@@ -147,6 +175,8 @@ describe('network watcher', () => {
     t.host.setNetwork('none');
     await waitFor(() => t.isOpen('classfiy/noNet'));
     expect(t.app.dialogs.state().toast?.text).toBe('网络异常，请检查网络设置！');
+    // its picture needs no connection: it came with the screen's code
+    expect(t.screen('classfiy/noNet')!.querySelector('.offline-icon')!.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
     t.host.setNetwork('wifi');
     t.host.setNetwork('none');
     await sleep(30);

@@ -376,6 +376,39 @@ describe('Account binding screen', () => {
     await waitFor(() => dialog()?.message === '尚未配置微信openid');
   });
 
+  it('Back goes to the top layer first: the confirm, then the sign-in dialog (refused, nothing bound), then the screen', async () => {
+    const u = await asNewUser();
+    await start({ store: u.store });
+    t.host.signIn = devSignIn({ parent: document.body, storage: null });
+    const screen = await open('user/account_bind');
+    await waitFor(() => values(screen).length === 4);
+    const box = () => document.querySelector<HTMLElement>('.sdev-box');
+
+    tap(row(screen, 'weixin'));
+    await waitFor(() => dialog());
+    t.back();
+    expect(dialog()).toBeUndefined();
+    expect(t.isOpen('user/account_bind')).toBe(true);
+    // the cancelled confirm's caller finishes on a later step
+    await sleep(0);
+
+    tap(row(screen, 'weixin'));
+    await waitFor(() => dialog());
+    answer('确认');
+    await waitFor(box);
+    t.back();
+    await waitFor(() => box() === null);
+    expect(t.isOpen('user/account_bind')).toBe(true);
+    await sleep(20);
+    expect(t.sentTo('index/binding')).toHaveLength(0);
+    expect(row(screen, 'weixin').textContent).toBe('未绑定');
+
+    t.back();
+    expect(t.isOpen('user/account_bind')).toBe(false);
+    await t.history.settled();
+    expect(t.history.index).toBe(0);
+  });
+
   it('no connection on binding and unbinding: the toast "网络链接错误"', async () => {
     const u = await asNewUser();
     await start({ store: u.store, fail: (req) => (/index\/binding/.test(req.url) ? 'network' : null) });

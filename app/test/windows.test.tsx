@@ -1,10 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ScreenPath } from '@kovella/protocol';
-import type { ScreenProps } from '../src/core/context';
+import type { ScreenContext, ScreenProps } from '../src/core/context';
 import { Tap } from '../src/core/open';
+import { sharePayload, useSharePanel } from '../src/core/share';
+import { layeredHistory, memoryHistory } from '../src/host/history';
+import { showQr } from '../src/host/share';
+import { devSignIn } from '../src/host/signin-dev';
 import { resolveScreenPath } from '../src/host/windows';
+import { pick } from '../src/kit/picker';
 import type { ScreenModule } from '../src/screens/registry';
-import { sleep, startTestApp, tap, waitFor, type TestApp } from './harness';
+import { byText, sleep, startTestApp, tap, waitFor, type TestApp } from './harness';
 
 // stand-in screens that count their mounts and the notices they get
 const mounts: Record<string, number> = {};
@@ -25,7 +30,22 @@ const probe = (path: string): ScreenModule => ({
     );
   },
 });
+// a screen with its own share panel
+const sharing: ScreenModule = {
+  default: ({ ctx }: ScreenProps) => {
+    const share = useSharePanel(ctx, () => sharePayload('invite'));
+    return (
+      <div>
+        <button type="button" class="open-share" onClick={share.open}>
+          分享
+        </button>
+        {share.panel}
+      </div>
+    );
+  },
+};
 const SCREENS: Partial<Record<ScreenPath, ScreenModule>> = {
+  'user/xiaoxishezhi': sharing,
   'public/home': probe('public/home'),
   'user/set': probe('user/set'),
   'user/feedback': probe('user/feedback'),
@@ -166,5 +186,136 @@ describe('page names', () => {
     ['index', 'public/more.html?x=1', 'public/more'],
   ])('from %s, %s is %s', (from, name, path) => {
     expect(resolveScreenPath(from, name)).toBe(path);
+  });
+});
+
+describe('Back and the layers above a screen', () => {
+  const frameDialog = () => t.root.querySelector('.frame-dialogs [role="dialog"], .frame-dialogs [role="alertdialog"]');
+  // each kind: how a screen opens it, where it shows, and what its caller gets when it is cancelled
+  const LAYERS: [string, (ctx: ScreenContext, el: HTMLElement) => Promise<unknown>, () => Element | null, unknown][] = [
+    ['a confirm', (ctx) => ctx.dialogs.confirm('删除这条记录?', ['取消', '删除']), frameDialog, -1],
+    ['a prompt', (ctx) => ctx.dialogs.prompt('请输入', { value: '原来的' }), frameDialog, { index: -1, value: '原来的' }],
+    ['an action sheet', (ctx) => ctx.dialogs.actionSheet(['拍照', '相册']), frameDialog, -1],
+    ['an alert', (ctx) => ctx.dialogs.alert('提示一下'), frameDialog, undefined],
+    ['a picker', (ctx) => pick([[{ text: '男', value: '男' }, { text: '女', value: '女' }]], { layers: ctx.layers }), () => document.querySelector('.pk-sheet'), null],
+    [
+      'the sign-in dialog',
+      (ctx) => devSignIn({ parent: document.body, storage: null }).authorize('weixin', ctx.layers),
+      () => document.querySelector('.sdev-box'),
+      { ok: false, code: '-2', message: '用户取消授权' },
+    ],
+    ['the QR share dialog', (ctx) => showQr(t.root, sharePayload('invite'), '分享给微信好友', ctx.layers), () => t.root.querySelector('.share-qr'), undefined],
+    [
+      'the share panel',
+      async (_, el) => tap(el.querySelector('.open-share')),
+      () => t.screen('user/xiaoxishezhi')?.querySelector('.share-panel') ?? null,
+      undefined,
+    ],
+  ];
+  const open = async () => {
+    t = await startTestApp({ screens: SCREENS });
+    await started();
+    const home = t.app.contextOf(t.app.windows.find('public/home')!)!;
+    await home.open('user/set');
+    await home.open('user/xiaoxishezhi');
+    const win = t.app.windows.find('user/xiaoxishezhi')!;
+    return { ctx: t.app.contextOf(win)!, el: win.el };
+  };
+
+  it.each(LAYERS)('Back closes %s as its cancel, leaving the screen; the next Back closes the screen', async (_, show, shown, cancelled) => {
+    const { ctx, el } = await open();
+    let result: unknown = 'pending';
+    const done = show(ctx, el).then((r) => (result = r));
+    await waitFor(shown);
+    await t.history.settled();
+    expect(t.history.index).toBe(3);
+    t.back();
+    await waitFor(() => !shown());
+    // the share panel answers nothing: it only closes
+    if (cancelled !== undefined || result !== 'pending') {
+      await done;
+      expect(result).toEqual(cancelled);
+    }
+    expect(t.isOpen('user/xiaoxishezhi')).toBe(true);
+    t.back();
+    expect(t.isOpen('user/xiaoxishezhi')).toBe(false);
+    expect(t.isOpen('user/set')).toBe(true);
+    await t.history.settled();
+    expect(t.history.index).toBe(1);
+  });
+
+  it.each(LAYERS)('%s closes with its screen and takes its history entry along', async (_, show, shown, cancelled) => {
+    const { ctx, el } = await open();
+    const done = show(ctx, el);
+    await waitFor(shown);
+    ctx.close({ animation: 'none' });
+    await waitFor(() => !shown());
+    if (cancelled !== undefined) expect(await done).toEqual(cancelled);
+    await t.history.settled();
+    expect(t.history.index).toBe(1);
+    t.back();
+    expect(t.isOpen('user/set')).toBe(false);
+  });
+
+  it('a dialog answered by its own button gives its entry back, and the next Back closes the screen', async () => {
+    const { ctx } = await open();
+    const asked = ctx.dialogs.confirm('删除这条记录?', ['取消', '删除']);
+    await waitFor(frameDialog);
+    tap(byText(t.root.querySelector('.frame-dialogs')!, '删除', 'button'));
+    expect(await asked).toBe(1);
+    await t.history.settled();
+    expect(t.history.index).toBe(2);
+    t.back();
+    expect(t.isOpen('user/xiaoxishezhi')).toBe(false);
+  });
+
+  it('screens that close themselves leave no stray entries, so each later Back still closes a screen', async () => {
+    const { ctx } = await open();
+    const set = t.app.contextOf(t.app.windows.find('user/set')!)!;
+    await set.open('user/feedback');
+    ctx.close();
+    t.app.contextOf(t.app.windows.find('user/feedback')!)!.close();
+    await t.history.settled();
+    expect(t.history.index).toBe(1);
+    t.back();
+    expect(t.isOpen('user/set')).toBe(false);
+    await t.history.settled();
+    expect(t.history.index).toBe(0);
+  });
+
+  it('Forward after a Back opens nothing and is undone', async () => {
+    await open();
+    t.back();
+    await t.history.settled();
+    t.history.forward();
+    await t.history.settled();
+    expect(t.isOpen('user/xiaoxishezhi')).toBe(false);
+    expect(t.history.index).toBe(1);
+  });
+});
+
+describe('history kept in step with the layers', () => {
+  it('after a reload on an entry of the last run, it goes back to the app\'s own entry', async () => {
+    const session = memoryHistory();
+    for (let d = 1; d <= 3; d++) session.pushState({ kovellaLayers: d }, '');
+    layeredHistory(session);
+    await session.settled();
+    expect(session.index).toBe(0);
+  });
+
+  it('entries pushed while its own Back is on its way wait for it, and the count comes out right', async () => {
+    const session = memoryHistory();
+    const h = layeredHistory(session);
+    const pops: number[] = [];
+    h.onPop((n) => pops.push(n));
+    h.sync(2);
+    h.sync(1);
+    h.sync(3);
+    await session.settled();
+    expect([session.index, session.state]).toEqual([3, { kovellaLayers: 3 }]);
+    // our own traversals are not the user's
+    expect(pops).toEqual([]);
+    session.back();
+    expect(pops).toEqual([2]);
   });
 });

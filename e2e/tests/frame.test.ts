@@ -35,14 +35,28 @@ describe.skipIf(!chromiumPath)('Main frame in Chromium', () => {
     expect(await page.locator('.win[data-id="public/home"]').isVisible()).toBe(true);
   });
 
-  it('going offline shows the toast and the Offline screen; retry after reconnecting closes it', async () => {
+  it('going offline shows one toast and the Offline screen with its picture; retry after reconnecting closes it', async () => {
     s = await openApp({ seed: false });
     const { page, context } = s;
     await page.waitForSelector('.tabbar');
+    // every toast shown, counted as it appears
+    await page.evaluate(() => {
+      const w = window as { toasts?: string[] };
+      w.toasts = [];
+      new MutationObserver((records) => {
+        for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.matches('.dlg-toast')) w.toasts!.push(n.textContent ?? '');
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await context.setOffline(true);
-    await page.getByText('网络异常，请检查网络设置！').waitFor();
     await page.getByText('您好像处于离线状态,请重试').waitFor();
+    await expect.poll(() => page.evaluate(() => (document.querySelector('.offline-icon') as HTMLImageElement | null)?.naturalWidth ?? 0)).toBeGreaterThan(0);
+    // both the offline event and the connection change have had their time
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as { toasts?: string[] }).toasts)).toEqual(['网络异常，请检查网络设置！']);
     await s.shot('offline');
+    await page.getByRole('button', { name: '点击重试' }).tap();
+    await page.getByText('网络异常，请检查网络设置！').waitFor();
+    expect(await page.locator('.win[data-id="classfiy/noNet"]').count()).toBe(1);
     await context.setOffline(false);
     await page.getByRole('button', { name: '点击重试' }).tap();
     await page.waitForFunction(() => !document.querySelector('.win[data-id="classfiy/noNet"]'));

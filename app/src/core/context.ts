@@ -1,7 +1,7 @@
 import type { NoticeName, ScreenPath } from '@kovella/protocol';
 import type { AppConfig } from '../config';
 import type {
-  CloseOptions, Dialogs, Files, LocalStore, Network, OpenOptions, Placement, Platform, ShareService, SignInService, Updater,
+  CloseOptions, Dialogs, Files, Layers, LocalStore, Network, OpenOptions, Placement, Platform, ShareService, SignInService, Updater,
 } from '../host/types';
 import type { Api } from './api';
 
@@ -29,7 +29,10 @@ export interface ScreenContext {
     /** the handler goes away when this screen closes */
     on(name: NoticeName, handler: () => void): () => void;
   };
+  /** dialogs shown through it close on Back, first, and with this screen */
   readonly dialogs: Dialogs;
+  /** where a dialog or panel the screen draws itself registers for Back */
+  readonly layers: Layers;
   toast(message: string, durationMs?: number): void;
   readonly spinner: { show(text?: string): void; hide(): void };
   log(value: unknown): void;

@@ -104,7 +104,7 @@ export function createOutsideSignIn(ctx: ScreenContext): OutsideSignIn {
         void ctx.dialogs.alert(NOT_CONFIGURED);
         return;
       }
-      const r = await host.authorize(id);
+      const r = await host.authorize(id, ctx.layers);
       if (!r.ok) {
         if (r.stage !== 'profile') {
           ctx.toast('客户端未安装');
@@ -152,7 +152,7 @@ export function createOutsideSignIn(ctx: ScreenContext): OutsideSignIn {
       return;
     }
     const hadOne = heldBy(host).has(id);
-    const r = await host.authorize(id);
+    const r = await host.authorize(id, ctx.layers);
     // the host hands over the account id with the profile: a failed profile fetch gives no id either
     if (!r.ok) {
       ctx.toast(hadOne ? '登录认证失败！' : '客户端未安装');

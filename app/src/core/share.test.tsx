@@ -85,7 +85,17 @@ describe('share panel', () => {
     const sent: Sent[] = [];
     const feedback: number[] = [];
     let builds = 0;
-    const ctx = { share: { send: (target: ShareTarget, scene: ShareScene | undefined, payload: SharePayload) => void sent.push({ target, scene, payload }) } };
+    // the open layers of Back: each one's cancel, until it closes
+    const layers: (() => void)[] = [];
+    const ctx = {
+      share: { send: (target: ShareTarget, scene: ShareScene | undefined, payload: SharePayload) => void sent.push({ target, scene, payload }) },
+      layers: {
+        open: (cancel: () => void) => {
+          layers.push(cancel);
+          return { close: () => void (layers.includes(cancel) && layers.splice(layers.indexOf(cancel), 1)) };
+        },
+      },
+    };
     // what the Settings screen does: the panel, and rows that rest while it closes
     function Screen() {
       const guard = useTapGuard(400);
@@ -118,7 +128,7 @@ describe('share panel', () => {
       act(() => el.click());
     };
     const panel = () => root.querySelector<HTMLElement>('[role="dialog"]');
-    return { sent, feedback, tap, panel, builds: () => builds };
+    return { sent, feedback, tap, panel, builds: () => builds, layers };
   }
 
   it('shows the title, the four targets in one row with their icons, and "取消分享"', () => {
@@ -169,6 +179,20 @@ describe('share panel', () => {
     s.tap('分享');
     act(() => void s.panel()!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
     expect(s.panel()).toBeNull();
+  });
+
+  it('is one layer of Back while open: Back hides it as a tap does, and a tap gives the layer up', () => {
+    const s = mount();
+    expect(s.layers).toHaveLength(0);
+    s.tap('分享');
+    expect(s.layers).toHaveLength(1);
+    act(() => s.layers[0]!());
+    expect(s.panel()).toBeNull();
+    expect(s.layers).toHaveLength(0);
+    s.tap('分享');
+    s.tap('取消分享');
+    expect(s.layers).toHaveLength(0);
+    expect(s.sent).toEqual([]);
   });
 
   it('after it hides, guarded rows ignore taps for 400 ms', () => {

@@ -146,7 +146,7 @@ export interface SharePanelHandle {
  * `onHidden` runs whenever the panel hides.
  */
 export function useSharePanel(
-  ctx: Pick<ScreenContext, 'share'>,
+  ctx: Pick<ScreenContext, 'share' | 'layers'>,
   build: () => SharePayload | null,
   options: { onHidden?: () => void } = {},
 ): SharePanelHandle {
@@ -167,6 +167,12 @@ export function useSharePanel(
     }),
     [],
   );
+  // open, the panel is a layer of Back: Back hides it as a tap on it does
+  useEffect(() => {
+    if (!isOpen) return;
+    const layer = latest.current.ctx.layers.open(actions.close);
+    return () => layer.close();
+  }, [isOpen]);
   return {
     open: actions.open,
     close: actions.close,

@@ -1,12 +1,26 @@
 import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { Dialogs } from './types';
+import type { Dialogs, LayerHandle, Layers } from './types';
 
-type Modal =
+type Modal = (
   | { kind: 'alert'; title?: string; message: string; done: () => void }
   | { kind: 'confirm'; title?: string; message: string; buttons: readonly string[]; done: (i: number) => void }
   | { kind: 'prompt'; title?: string; message: string; placeholder?: string; value: string; buttons: readonly string[]; done: (i: number, v: string) => void }
-  | { kind: 'sheet'; title?: string; items: readonly string[]; cancel: string; done: (i: number) => void };
+  | { kind: 'sheet'; title?: string; items: readonly string[]; cancel: string; done: (i: number) => void }
+) & { layer?: LayerHandle; typed?: string };
+
+/** What Escape, a tap beside a sheet and Back do: the dialog's own cancel. */
+function cancelModal(m: Modal): void {
+  if (m.kind === 'alert') m.done();
+  else if (m.kind === 'prompt') m.done(-1, m.typed ?? m.value);
+  else m.done(-1);
+}
+
+export interface DialogLayer extends Dialogs {
+  state(): State;
+  /** the same dialogs, each registered with `layers` while it is open (a screen's dialogs) */
+  within(layers: Layers): Dialogs;
+}
 
 interface State {
   modals: Modal[];
@@ -15,7 +29,7 @@ interface State {
 }
 
 /** In-page dialogs, toast and the waiting spinner, drawn in a layer above every window. */
-export function createDialogs(root: HTMLElement): Dialogs & { state(): State } {
+export function createDialogs(root: HTMLElement): DialogLayer {
   let state: State = { modals: [], toast: null, spinner: null };
   let toastTimer: ReturnType<typeof setTimeout> | undefined;
   let toastKey = 0;
@@ -23,40 +37,53 @@ export function createDialogs(root: HTMLElement): Dialogs & { state(): State } {
     state = { ...state, ...next };
     render(<Layer state={state} />, root);
   };
-  const push = (m: Modal) => set({ modals: [...state.modals, m] });
-  const pop = (m: Modal) => set({ modals: state.modals.filter((x) => x !== m) });
+  const pop = (m: Modal) => {
+    m.layer?.close();
+    set({ modals: state.modals.filter((x) => x !== m) });
+  };
 
-  set({});
-  return {
-    state: () => state,
-    alert: (message, title) =>
-      new Promise<void>((resolve) => {
-        const m: Modal = { kind: 'alert', title, message, done: () => (pop(m), resolve()) };
-        push(m);
-      }),
-    confirm: (message, buttons = ['确定', '取消'], title) =>
-      new Promise<number>((resolve) => {
-        const m: Modal = { kind: 'confirm', title, message, buttons, done: (i) => (pop(m), resolve(i)) };
-        push(m);
-      }),
-    prompt: (message, o = {}) =>
-      new Promise((resolve) => {
-        const m: Modal = {
-          kind: 'prompt',
-          title: o.title,
-          message,
-          placeholder: o.placeholder,
-          value: o.value ?? '',
-          buttons: o.buttons ?? ['确定', '取消'],
-          done: (index, value) => (pop(m), resolve({ index, value })),
-        };
-        push(m);
-      }),
-    actionSheet: (items, o = {}) =>
-      new Promise<number>((resolve) => {
-        const m: Modal = { kind: 'sheet', title: o.title, items, cancel: o.cancel ?? '取消', done: (i) => (pop(m), resolve(i)) };
-        push(m);
-      }),
+  const make = (layers: Layers | undefined): Dialogs => {
+    const push = (m: Modal) => {
+      if (layers) m.layer = layers.open(() => cancelModal(m));
+      set({ modals: [...state.modals, m] });
+    };
+    return {
+      alert: (message, title) =>
+        new Promise<void>((resolve) => {
+          const m: Modal = { kind: 'alert', title, message, done: () => (pop(m), resolve()) };
+          push(m);
+        }),
+      confirm: (message, buttons = ['确定', '取消'], title) =>
+        new Promise<number>((resolve) => {
+          const m: Modal = { kind: 'confirm', title, message, buttons, done: (i) => (pop(m), resolve(i)) };
+          push(m);
+        }),
+      prompt: (message, o = {}) =>
+        new Promise((resolve) => {
+          const m: Modal = {
+            kind: 'prompt',
+            title: o.title,
+            message,
+            placeholder: o.placeholder,
+            value: o.value ?? '',
+            buttons: o.buttons ?? ['确定', '取消'],
+            done: (index, value) => (pop(m), resolve({ index, value })),
+          };
+          push(m);
+        }),
+      actionSheet: (items, o = {}) =>
+        new Promise<number>((resolve) => {
+          const m: Modal = { kind: 'sheet', title: o.title, items, cancel: o.cancel ?? '取消', done: (i) => (pop(m), resolve(i)) };
+          push(m);
+        }),
+      toast: (text, ms) => base.toast(text, ms),
+      showSpinner: (text) => base.showSpinner(text),
+      hideSpinner: () => base.hideSpinner(),
+    };
+  };
+
+  const base: Dialogs = {
+    ...make(undefined),
     toast: (text, ms = 2000) => {
       clearTimeout(toastTimer);
       set({ toast: { text, key: ++toastKey } });
@@ -65,6 +92,8 @@ export function createDialogs(root: HTMLElement): Dialogs & { state(): State } {
     showSpinner: (text = '加载中..') => set({ spinner: text }),
     hideSpinner: () => set({ spinner: null }),
   };
+  set({});
+  return { ...base, state: () => state, within: make };
 }
 
 function Layer({ state }: { state: State }) {
@@ -96,11 +125,7 @@ function ModalView({ modal }: { modal: Modal }) {
   useEffect(() => {
     (input.current ?? first.current)?.focus();
   }, []);
-  const cancel = () => {
-    if (modal.kind === 'alert') modal.done();
-    else if (modal.kind === 'prompt') modal.done(-1, value);
-    else modal.done(-1);
-  };
+  const cancel = () => cancelModal(modal);
   const onKey = (e: KeyboardEvent) => {
     if (e.key === 'Escape') {
       e.preventDefault();
@@ -112,7 +137,7 @@ function ModalView({ modal }: { modal: Modal }) {
   };
   if (modal.kind === 'sheet') {
     return (
-      <div class="dlg-mask dlg-mask-sheet" onKeyDown={onKey} onClick={(e) => e.target === e.currentTarget && modal.done(-1)}>
+      <div class="dlg-mask dlg-mask-sheet" onKeyDown={onKey} onClick={(e) => e.target === e.currentTarget && cancel()}>
         <div class="dlg-sheet" role="dialog" aria-modal="true" aria-label={modal.title ?? '请选择'}>
           {modal.title && <div class="dlg-sheet-title">{modal.title}</div>}
           {modal.items.map((item, i) => (
@@ -120,7 +145,7 @@ function ModalView({ modal }: { modal: Modal }) {
               {item}
             </button>
           ))}
-          <button type="button" class="dlg-sheet-cancel" onClick={() => modal.done(-1)}>
+          <button type="button" class="dlg-sheet-cancel" onClick={cancel}>
             {modal.cancel}
           </button>
         </div>
@@ -139,7 +164,10 @@ function ModalView({ modal }: { modal: Modal }) {
             class="dlg-input"
             value={value}
             placeholder={modal.placeholder}
-            onInput={(e) => setValue((e.target as HTMLInputElement).value)}
+            onInput={(e) => {
+              modal.typed = (e.target as HTMLInputElement).value;
+              setValue(modal.typed);
+            }}
           />
         )}
         <div class="dlg-buttons">

@@ -7,30 +7,39 @@ interface NavigatorConnection extends EventTarget {
 /** Connection state from the browser: online/offline events and, where offered, the connection type. */
 export function browserNetwork(): Network {
   const conn = (navigator as Navigator & { connection?: NavigatorConnection }).connection;
+  const type = (): ConnectionType => {
+    if (!navigator.onLine) return 'none';
+    switch (conn?.type) {
+      case 'wifi':
+        return 'wifi';
+      case 'cellular':
+        return 'cellular';
+      case 'ethernet':
+        return 'ethernet';
+      case 'none':
+        return 'none';
+      default:
+        return 'unknown';
+    }
+  };
   return {
-    type(): ConnectionType {
-      if (!navigator.onLine) return 'none';
-      switch (conn?.type) {
-        case 'wifi':
-          return 'wifi';
-        case 'cellular':
-          return 'cellular';
-        case 'ethernet':
-          return 'ethernet';
-        case 'none':
-          return 'none';
-        default:
-          return 'unknown';
-      }
-    },
+    type,
     onChange(listener) {
-      window.addEventListener('online', listener);
-      window.addEventListener('offline', listener);
-      conn?.addEventListener?.('change', listener);
+      // one loss fires both `offline` and the connection's `change`: a listener hears each change once
+      let last = type();
+      const changed = () => {
+        const now = type();
+        if (now === last) return;
+        last = now;
+        listener();
+      };
+      window.addEventListener('online', changed);
+      window.addEventListener('offline', changed);
+      conn?.addEventListener?.('change', changed);
       return () => {
-        window.removeEventListener('online', listener);
-        window.removeEventListener('offline', listener);
-        conn?.removeEventListener?.('change', listener);
+        window.removeEventListener('online', changed);
+        window.removeEventListener('offline', changed);
+        conn?.removeEventListener?.('change', changed);
       };
     },
   };

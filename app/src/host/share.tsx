@@ -1,5 +1,5 @@
 import { render } from 'preact';
-import type { SharePayload, ShareScene, ShareService, ShareTarget } from './types';
+import type { Layers, SharePayload, ShareScene, ShareService, ShareTarget } from './types';
 
 const enc = encodeURIComponent;
 
@@ -17,15 +17,18 @@ export function qqShareUrl(p: SharePayload): string {
  */
 export function browserShare(openExternal: (url: string) => void, layer: HTMLElement): ShareService {
   return {
-    send(target: ShareTarget, scene: ShareScene | undefined, payload: SharePayload) {
+    send(target: ShareTarget, scene: ShareScene | undefined, payload: SharePayload, layers?: Layers) {
       if (target === 'sinaweibo') openExternal(weiboShareUrl(payload));
       else if (target === 'qq') openExternal(qqShareUrl(payload));
-      else void showQr(layer, payload, scene === 'WXSceneTimeline' ? '分享到微信朋友圈' : '分享给微信好友');
+      else void showQr(layer, payload, scene === 'WXSceneTimeline' ? '分享到微信朋友圈' : '分享给微信好友', layers);
     },
   };
 }
 
-async function showQr(layer: HTMLElement, payload: SharePayload, title: string) {
+// the QR dialog shown in each layer element, so a second one replaces the first whole
+const shownIn = new WeakMap<HTMLElement, () => void>();
+
+export async function showQr(layer: HTMLElement, payload: SharePayload, title: string, layers?: Layers) {
   const { toDataURL } = await import('qrcode');
   let src = '';
   try {
@@ -33,7 +36,17 @@ async function showQr(layer: HTMLElement, payload: SharePayload, title: string) 
   } catch {
     src = '';
   }
-  const close = () => render(null, layer);
+  shownIn.get(layer)?.();
+  let shown = true;
+  const close = () => {
+    if (!shown) return;
+    shown = false;
+    shownIn.delete(layer);
+    back?.close();
+    render(null, layer);
+  };
+  shownIn.set(layer, close);
+  const back = layers?.open(close);
   render(
     <div class="dlg-mask" onClick={close} onKeyDown={(e) => e.key === 'Escape' && close()}>
       <div class="dlg-box share-qr" role="dialog" aria-modal="true" aria-label={title}>

@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import './signin-dev.css';
-import type { AuthorizeResult, OutsideKind, ServiceListResult, SignInService } from './types';
+import type { AuthorizeResult, LayerHandle, OutsideKind, ServiceListResult, SignInService } from './types';
 
 /**
  * The development sign-in provider: instead of the WeChat, QQ and Weibo apps, an in-page dialog
@@ -100,6 +100,8 @@ export function devSignIn(o: DevSignInOptions = {}): DevSignIn {
   let settings = readSettings(storage);
   let layer: HTMLElement | null = null;
   let pending: ((r: AuthorizeResult) => void) | null = null;
+  let layerHandle: LayerHandle | undefined;
+  const REFUSED: AuthorizeResult = { ok: false, code: '-2', message: '用户取消授权' };
 
   const save = (next: DevSignInSettings) => {
     settings = { listFails: next.listFails, offered: KINDS.filter((k) => next.offered.includes(k)) };
@@ -113,6 +115,8 @@ export function devSignIn(o: DevSignInOptions = {}): DevSignIn {
   const finish = (r: AuthorizeResult) => {
     const done = pending;
     pending = null;
+    layerHandle?.close();
+    layerHandle = undefined;
     if (layer) render(null, layer);
     done?.(r);
   };
@@ -122,11 +126,13 @@ export function devSignIn(o: DevSignInOptions = {}): DevSignIn {
     setSettings: save,
     services: async (): Promise<ServiceListResult> =>
       settings.listFails ? { ok: false, code: '-100', message: '开发设置：服务列表不可用' } : { ok: true, ids: [...settings.offered] },
-    authorize: (kind) =>
+    authorize: (kind, layers) =>
       new Promise<AuthorizeResult>((resolve) => {
         // a second request replaces the first, which counts as refused
-        if (pending) finish({ ok: false, code: '-2', message: '用户取消授权' });
+        if (pending) finish(REFUSED);
         pending = resolve;
+        // Back refuses, as the dialog's own button does
+        layerHandle = layers?.open(() => finish(REFUSED));
         if (!layer) {
           layer = document.createElement('div');
           layer.className = 'signin-dev-layer';

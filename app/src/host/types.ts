@@ -58,7 +58,8 @@ export interface SharePayload {
   token?: string;
 }
 export interface ShareService {
-  send(target: ShareTarget, scene: ShareScene | undefined, payload: SharePayload): void;
+  /** `layers`: where a dialog the service shows in the page registers itself for Back */
+  send(target: ShareTarget, scene: ShareScene | undefined, payload: SharePayload, layers?: Layers): void;
 }
 
 /** An account of an outside sign-in service, as its authorisation hands it over. */
@@ -81,7 +82,8 @@ export type AuthorizeResult =
   | { ok: false; code: string; message: string; stage?: 'authorize' | 'profile' };
 export type ServiceListResult = { ok: true; ids: OutsideKind[] } | { ok: false; code: string; message: string };
 export interface SignInService {
-  authorize(kind: OutsideKind): Promise<AuthorizeResult>;
+  /** `layers`: where a dialog the provider shows in the page registers itself for Back (Back refuses) */
+  authorize(kind: OutsideKind, layers?: Layers): Promise<AuthorizeResult>;
   /** drops the authorisation after use */
   logout(kind: OutsideKind): void;
   /** the services this host offers; a host without the method offers all three */
@@ -114,6 +116,20 @@ export interface Dialogs {
   toast(message: string, durationMs?: number): void;
   showSpinner(text?: string): void;
   hideSpinner(): void;
+}
+
+/** A dialog or panel registered for Back while it is open. */
+export interface LayerHandle {
+  /** the dialog has closed (its history entry goes); calling it again does nothing */
+  close(): void;
+}
+export interface Layers {
+  /**
+   * Registers a dialog or panel that has just opened above the screen: it takes one history entry,
+   * Back runs `cancel` (which should close it as its own cancel does), and it is cancelled when the
+   * screen that opened it closes. Call `close()` on the handle when it closes by any other way.
+   */
+  open(cancel: () => void): LayerHandle;
 }
 
 export interface OpenOptions {

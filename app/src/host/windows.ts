@@ -1,5 +1,6 @@
 import type { NoticeName, ScreenPath } from '@kovella/protocol';
-import type { CloseOptions, DiagnosticLog, NoticeHandler, OpenOptions, Placement } from './types';
+import type { HistoryLike } from './history';
+import type { CloseOptions, DiagnosticLog, LayerHandle, NoticeHandler, OpenOptions, Placement } from './types';
 
 /** One window of the app: a layer in the frame (or inside its parent, for the tab screens). */
 export interface AppWindow {
@@ -21,10 +22,12 @@ export interface AppWindow {
   unmount?: () => void;
 }
 
-/** One history entry per covering window, so the browser's back closes the top window. */
-export interface HistoryLike {
-  push(): void;
-  onPop(listener: () => void): void;
+/** A dialog or panel open above the windows; Back runs its cancel. */
+interface Overlay {
+  readonly order: number;
+  /** the window whose dialog this is: it closes with it */
+  readonly owner: AppWindow | null;
+  readonly cancel: () => void;
 }
 
 export interface WindowDeps {
@@ -46,9 +49,10 @@ export class WindowManager {
   private serial = 0;
   private z = 10;
   private pending = new Map<string, Promise<AppWindow | null>>();
+  private overlays: Overlay[] = [];
 
   constructor(private readonly frame: HTMLElement, private readonly deps: WindowDeps) {
-    deps.history?.onPop(() => this.back());
+    deps.history?.onPop((layers) => this.backTo(layers));
   }
 
   /** The open windows, oldest first. */
@@ -63,10 +67,52 @@ export class WindowManager {
     return undefined;
   }
 
-  /** The topmost window that covers the frame (not a tab screen, not the launch window). */
+  /** The windows that cover the frame (not the tab screens, not the launch window): each a layer of Back. */
+  private covering(): AppWindow[] {
+    return this.all().filter((w) => w.parent === null && w.serial !== this.launchSerial);
+  }
+
+  /** The topmost window that covers the frame. */
   top(): AppWindow | undefined {
-    const covering = this.all().filter((w) => w.parent === null && w.serial !== this.launchSerial);
-    return covering.sort((a, b) => Number(b.el.style.zIndex) - Number(a.el.style.zIndex))[0];
+    return this.covering().sort((a, b) => Number(b.el.style.zIndex) - Number(a.el.style.zIndex))[0];
+  }
+
+  /** Open layers of Back: covering windows, and the dialogs and panels above them. */
+  layers(): number {
+    return this.covering().length + this.overlays.length;
+  }
+
+  /**
+   * Registers a dialog or panel that is now open above the windows, owned by a window (it is
+   * cancelled when that window closes). It holds one history entry until `close()`; Back removes
+   * it and runs `cancel`, which should close the dialog as its own cancel button does.
+   */
+  openOverlay(owner: AppWindow | null, cancel: () => void): LayerHandle {
+    const overlay: Overlay = { order: ++this.z, owner: owner && !owner.closed ? owner : null, cancel };
+    this.overlays.push(overlay);
+    this.syncHistory();
+    return { close: () => this.dropOverlay(overlay) };
+  }
+
+  private dropOverlay(o: Overlay): boolean {
+    const at = this.overlays.indexOf(o);
+    if (at < 0) return false;
+    this.overlays.splice(at, 1);
+    this.syncHistory();
+    return true;
+  }
+
+  private cancelOverlay(o: Overlay): void {
+    if (!this.dropOverlay(o)) return;
+    try {
+      o.cancel();
+    } catch (e) {
+      this.deps.log.write(String(e));
+    }
+  }
+
+  private syncHistory(): void {
+    this.deps.history?.sync(this.layers());
   }
 
   private launchSerial = -1;
@@ -95,7 +141,7 @@ export class WindowManager {
     const p = this.create(path, null, opts, undefined, opts.animation ?? 'default').finally(() => this.pending.delete(key));
     this.pending.set(key, p);
     const win = await p;
-    if (win) this.deps.history?.push();
+    if (win) this.syncHistory();
     return win;
   }
 
@@ -181,6 +227,8 @@ export class WindowManager {
   close(win: AppWindow | undefined, opts: CloseOptions = {}): void {
     if (!win || win.closed) return;
     for (const child of [...win.children]) this.close(child, { animation: 'none' });
+    // a screen's dialogs go with it, newest first, as if cancelled
+    for (const o of this.overlays.filter((x) => x.owner === win).reverse()) this.cancelOverlay(o);
     win.closed = true;
     for (const fn of win.onClose) {
       try {
@@ -201,6 +249,7 @@ export class WindowManager {
       setTimeout(remove, SLIDE_MS);
     }
     this.windows = this.windows.filter((w) => w !== win);
+    this.syncHistory();
   }
 
   closeAll(): void {
@@ -232,15 +281,28 @@ export class WindowManager {
     }, 0);
   }
 
-  /** The browser's back: closes the top window unless it refuses. */
-  back(): void {
-    const top = this.top();
-    if (!top) return;
-    if (top.backHandler && top.backHandler() === false) {
-      this.deps.history?.push();
-      return;
+  /**
+   * Back: cancels the topmost dialog or panel, else closes the top window unless it refuses.
+   * False when nothing went.
+   */
+  back(): boolean {
+    const win = this.top();
+    const overlay = this.overlays.reduce<Overlay | undefined>((a, o) => (!a || o.order > a.order ? o : a), undefined);
+    if (overlay && (!win || overlay.order > Number(win.el.style.zIndex))) {
+      this.cancelOverlay(overlay);
+      return true;
     }
-    this.close(top);
+    if (!win) return false;
+    if (win.backHandler && win.backHandler() === false) return false;
+    this.close(win);
+    return true;
+  }
+
+  /** The history went back (or forward) to an entry standing for `layers` layers. */
+  private backTo(layers: number): void {
+    while (this.layers() > layers) if (!this.back()) break;
+    // a refusal, or a Forward, puts the entries back in step
+    this.syncHistory();
   }
 }
 

@@ -1,5 +1,6 @@
 import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import type { Layers } from '../host/types';
 import './kit.css';
 
 export interface PickerOption<V = string> {
@@ -15,6 +16,8 @@ export interface PickOptions<V> {
   initial?: readonly V[];
   /** where the pop-up is drawn; the document body by default */
   container?: HTMLElement;
+  /** the screen's layers (`ctx.layers`): Back then cancels the picker, and it closes with the screen */
+  layers?: Layers;
 }
 
 // Usage from a handler: const picked = await pick([genders], { initial: ['男'] }); if (picked) save(picked[0].value);
@@ -28,11 +31,13 @@ export function pick<V = string>(columns: readonly PickerColumn<V>[], o: PickOpt
     const finish = (picked: PickerOption<V>[] | null) => {
       if (done) return;
       done = true;
+      layer?.close();
       render(null, host);
       host.remove();
       before?.focus?.();
       resolve(picked);
     };
+    const layer = o.layers?.open(() => finish(null));
     render(<PickerSheet columns={columns} initial={o.initial ?? []} title={o.title} onDone={finish} />, host);
   });
 }

@@ -1,6 +1,7 @@
 import { TAB_SCREENS, type TabScreen } from '@kovella/protocol/screens';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenProps } from '../core/context';
+import type { LayerHandle } from '../host/types';
 import { get_version } from '../core/upgrade';
 import { TabBar, type TabItem } from '../kit/tabbar';
 
@@ -22,6 +23,8 @@ export default function MainFrame({ ctx }: ScreenProps) {
   const [built, setBuilt] = useState(false);
   const active = useRef<TabScreen>('public/home');
   const shownOnce = useRef(new Set<string>(['public/home']));
+  // while the Publish menu is shown, Back does what its close icon does
+  const menuLayer = useRef<LayerHandle | null>(null);
 
   const switchTab = (target: string) => {
     // a tab whose screen is not there (not built) leaves the current one in place
@@ -39,9 +42,23 @@ export default function MainFrame({ ctx }: ScreenProps) {
     }
     ctx.windows.hide(active.current);
     active.current = target as TabScreen;
+    if (target === 'public/more') menuLayer.current ??= ctx.layers.open(() => restoreTab());
+    else {
+      menuLayer.current?.close();
+      menuLayer.current = null;
+    }
   };
   const switchRef = useRef(switchTab);
   switchRef.current = switchTab;
+
+  /** Closing the Publish menu: back to the tab it was opened from. */
+  const restoreTab = () => {
+    const remembered = ctx.store.get('activeTab');
+    ctx.store.remove('activeTab');
+    // a lost key would strand the user on the menu: go home instead
+    const target = ITEMS.some((i) => i.id === remembered) ? remembered! : 'public/home';
+    switchRef.current(target);
+  };
 
   useEffect(() => {
     let live = true;
@@ -56,13 +73,7 @@ export default function MainFrame({ ctx }: ScreenProps) {
     const stop = ctx.network.onChange(wainshow2);
     ctx.onClose(stop);
 
-    ctx.notices.on('jiahao', () => {
-      const remembered = ctx.store.get('activeTab');
-      ctx.store.remove('activeTab');
-      // a lost key would strand the user on the menu: go home instead
-      const target = ITEMS.some((i) => i.id === remembered) ? remembered! : 'public/home';
-      switchRef.current(target);
-    });
+    ctx.notices.on('jiahao', restoreTab);
 
     (async () => {
       if (ctx.network.type() === 'none') {

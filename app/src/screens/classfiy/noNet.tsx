@@ -1,4 +1,5 @@
 import type { ScreenProps } from '../../core/context';
+import { OFFLINE_ICON } from '../../core/offline-icon';
 import { Header } from '../../kit/header';
 
 /** Shown over everything when the network goes away; stays until the user acts. */
@@ -11,7 +12,7 @@ export default function Offline({ ctx }: ScreenProps) {
     <div class="screen offline">
       <Header title="网络连接" right={<button type="button" class="hdr-text-btn" onClick={() => ctx.closeAll()}>退出</button>} />
       <div class="offline-body">
-        <img class="offline-icon" src="img/icons/no_network.png" alt="" />
+        <img class="offline-icon" src={OFFLINE_ICON} alt="" />
         <p class="offline-text">您好像处于离线状态,请重试</p>
         <button type="button" class="btn btn-primary offline-retry" onClick={retry}>
           点击重试

@@ -1,5 +1,6 @@
 import { useLayoutEffect } from 'preact/hooks';
 import type { ScreenProps } from '../../core/context';
+import { OFFLINE_ICON } from '../../core/offline-icon';
 import { Header } from '../../kit/header';
 
 /** The start screen when there was no network at launch: retry restarts the app. */
@@ -24,7 +25,7 @@ export default function OfflineAtStart({ ctx }: ScreenProps) {
     <div class="screen offline">
       <Header title="网络连接" tone="grey" right={<button type="button" class="hdr-text-btn" onClick={() => ctx.closeAll()}>退出</button>} />
       <div class="offline-body">
-        <img class="offline-icon" src="img/icons/no_network.png" alt="" />
+        <img class="offline-icon" src={OFFLINE_ICON} alt="" />
         <p class="offline-text">未检测到网络,请检查网络后重试</p>
         <button type="button" class="btn btn-primary offline-retry" onClick={retry}>
           点击重试

@@ -109,7 +109,7 @@ export default function EditInfo({ ctx }: ScreenProps) {
 
   const pickGender = async () => {
     if (!shown) return;
-    const got = await pick([GENDERS.map((g) => ({ text: g, value: g as string }))], { title: '性别', initial: [shown.gender] });
+    const got = await pick([GENDERS.map((g) => ({ text: g, value: g as string }))], { title: '性别', initial: [shown.gender], layers: ctx.layers });
     if (got) edit({ gender: got[0]!.value });
   };
 
@@ -136,7 +136,7 @@ export default function EditInfo({ ctx }: ScreenProps) {
         REGIONS.map((r) => ({ text: r.province, value: r.province })),
         (before) => (REGIONS.find((r) => r.province === before[0]?.value)?.cities ?? []).map((city) => ({ text: city, value: city })),
       ],
-      { title: which === 'home' ? '家乡' : '现居', initial: [p, c] },
+      { title: which === 'home' ? '家乡' : '现居', initial: [p, c], layers: ctx.layers },
     );
     if (got) edit({ [which]: `${got[0]!.value} ${got[1]!.value}` });
   };

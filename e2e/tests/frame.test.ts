@@ -44,7 +44,7 @@ describe.skipIf(!chromiumPath)('Main frame in Chromium', () => {
       const w = window as { toasts?: string[] };
       w.toasts = [];
       new MutationObserver((records) => {
-        for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.matches('.dlg-toast')) w.toasts!.push(n.textContent ?? '');
+        for (const r of records) r.addedNodes.forEach((n) => n instanceof HTMLElement && n.matches('.dlg-toast') && w.toasts!.push(n.textContent ?? ''));
       }).observe(document.body, { childList: true, subtree: true });
     });
     await context.setOffline(true);

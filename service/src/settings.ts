@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
 /** Service settings, read from the environment once at start. */
@@ -33,6 +34,10 @@ export interface Settings {
   pictureHosts: string[];
   /** outside hosts videos may be played from (CSP `media-src`), beside this service */
   videoHosts: string[];
+  /** password hashes computed at once (PASSWORD_WORKERS) */
+  passwordWorkers: number;
+  /** sign-ins waiting for a worker before the next is answered "busy" (PASSWORD_QUEUE) */
+  passwordQueue: number;
 }
 
 export const APP_VERSION = '1.2.0';
@@ -66,6 +71,15 @@ function proxyList(text: string): string[] {
   return list;
 }
 
+/** A whole number from the environment within [min, max], else the default. */
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name}: expected a whole number from ${min} to ${max}, got ${value}`);
+  return n;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080);
   const production = env.NODE_ENV === 'production';
@@ -88,6 +102,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pictureHosts: hostList(env, 'PICTURE_HOSTS', ''),
     // the app's own video store (its default VITE_VIDEO_STORE_HOST)
     videoHosts: hostList(env, 'VIDEO_HOSTS', '*.clouddn.com'),
+    passwordWorkers: whole(env, 'PASSWORD_WORKERS', Math.min(4, availableParallelism()), 1, 64),
+    passwordQueue: whole(env, 'PASSWORD_QUEUE', 64, 0, 10_000),
   };
 }
 

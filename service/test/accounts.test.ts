@@ -297,12 +297,12 @@ describe('register, login, logout', () => {
     expect(wrong).toEqual({ status: Status.Refused, msg: '手机号或密码错误', data: null });
   });
 
-  it('locks a number for 15 minutes after five wrong passwords; a right one then clears the count', async () => {
+  it('after five wrong passwords a number waits before its next try; a right one then clears the count', async () => {
     await h.register('13700000006', 'abc123');
     for (let i = 0; i < 5; i++) await h.call('index/login', { mobile: '13700000006', pass: `wrong${i}` }, h.ip());
     const locked = await h.call('index/login', { mobile: '13700000006', pass: 'abc123' }, h.ip());
-    expect(locked).toMatchObject({ status: Status.TooMany, msg: '密码错误次数过多，请15分钟后再试' });
-    h.clock.now += 15 * MINUTE;
+    expect(locked).toMatchObject({ status: Status.TooMany, msg: '密码错误次数过多，请1分钟后再试' });
+    h.clock.now += MINUTE;
     expect((await h.call('index/login', { mobile: '13700000006', pass: 'abc123' }, h.ip())).status).toBe(Status.Done);
     for (let i = 0; i < 4; i++) await h.call('index/login', { mobile: '13700000006', pass: `wrong${i}` }, h.ip());
     expect((await h.call('index/login', { mobile: '13700000006', pass: 'abc123' }, h.ip())).status).toBe(Status.Done);

@@ -14,7 +14,7 @@ export interface DB {
 export interface UsersTable {
   id: Generated<number>;
   mobile: Defaulted<string | null>;
-  /** scrypt: salt$hash, hex; null for outside-account users without a password */
+  /** a PHC string (algorithm, parameters, salt, hash); the oldest are scrypt `salt$hash` in hex. Null for outside-account users without a password */
   pass_hash: Defaulted<string | null>;
   nickname: Defaulted<string>;
   headurl: Defaulted<string>;

@@ -10,8 +10,6 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
 export const Limits = {
-  /** wrong passwords for one number before it is locked for a while */
-  loginFailures: { scope: 'login-fail', max: 5, windowMs: 15 * MINUTE },
   /** sign-in attempts (password or outside account) from one address */
   signInAttempts: { scope: 'signin-ip', max: 30, windowMs: 15 * MINUTE },
   smsPerAddress: { scope: 'sms-ip', max: 10, windowMs: HOUR },
@@ -41,11 +39,16 @@ export async function count(db: Db, limit: Limit, key: string, now: number): Pro
   await db.insertInto('rate_hits').values({ scope: limit.scope, key, at: now }).execute();
 }
 
-/** Counts an attempt unless the key is over its limit; answers the wait as `waitFor` does. */
+/**
+ * Counts an attempt unless the key is over its limit; answers the wait as `waitFor` does.
+ * One transaction, so parallel attempts are counted one after the other and none slips past the limit.
+ */
 export async function take(db: Db, limit: Limit, key: string, now: number): Promise<number> {
-  const wait = await waitFor(db, limit, key, now);
-  if (wait === 0) await count(db, limit, key, now);
-  return wait;
+  return db.transaction().execute(async (trx) => {
+    const wait = await waitFor(trx, limit, key, now);
+    if (wait === 0) await count(trx, limit, key, now);
+    return wait;
+  });
 }
 
 export async function forget(db: Db, limit: Limit, key: string): Promise<void> {

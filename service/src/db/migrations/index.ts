@@ -5,6 +5,7 @@ import * as m0100 from './0100_content';
 import * as m0120 from './0120_article_views';
 import * as m0200 from './0200_accounts';
 import * as m0210 from './0210_settings';
+import * as m0220 from './0220_sign_in_locks';
 import * as m0300 from './0300_social';
 import * as m0310 from './0310_recipes';
 
@@ -16,6 +17,7 @@ export const migrations: Record<string, Migration> = {
   '0120_article_views': m0120,
   '0200_accounts': m0200,
   '0210_settings': m0210,
+  '0220_sign_in_locks': m0220,
   '0300_social': m0300,
   '0310_recipes': m0310,
 };

@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { avatarPicture } from './pictures';
 import type { Seeder } from './index';
-import { hashSecret } from '../../modules/accounts/secrets';
+import { hashPassword } from '../../modules/accounts/passwords';
 
 interface DemoAccount {
   mobile: string;
@@ -19,6 +19,14 @@ interface DemoAccount {
 // the passwords sit in a file beside this one, read only when the demo accounts are made
 const readAccounts = (): DemoAccount[] =>
   (JSON.parse(readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'seed-accounts.json'), 'utf8')) as { accounts: DemoAccount[] }).accounts;
+
+// a hash costs tens of milliseconds; every test service and every start seeds the same three
+const demoHashes = new Map<string, Promise<string>>();
+const demoHash = (password: string) => {
+  let h = demoHashes.get(password);
+  if (!h) demoHashes.set(password, (h = hashPassword(password)));
+  return h;
+};
 
 /** Ready accounts to sign in with: mobile number and password from seed-accounts.json. */
 export const accountsSeeder: Seeder = {
@@ -36,7 +44,7 @@ export const accountsSeeder: Seeder = {
         .insertInto('users')
         .values({
           mobile: a.mobile,
-          pass_hash: await hashSecret(a.password),
+          pass_hash: await demoHash(a.password),
           nickname: a.nickname,
           headurl,
           gender: a.gender,

@@ -5,7 +5,9 @@ import { defineModule, type Deps } from '../../kernel';
 import { createSession, endSession } from './sessions';
 import { PICTURE_TYPES } from '../../shared/sniff';
 import { isFollowing } from '../social/repository';
-import { count, forget, Limits, take, waitFor, waitText } from '../../shared/rate-limit';
+import { Limits, take, waitText } from '../../shared/rate-limit';
+import { clearDelays, refundTry, reserveTry, SignInDelays, succeeded, type DelayPolicy } from './lockout';
+import { BUSY, checkPassword, hashPassword, passwordQueue } from './passwords';
 import * as repo from './repository';
 import { birthdayProblem, maskMobile, mobileProblem, nicknameProblem, passwordProblem, NICKNAME_MAX } from './rules';
 import { cleanText } from '../../shared/text';
@@ -20,6 +22,8 @@ const OUTSIDE_NAMES: Record<number, string> = { [OutsideKind.WeChat]: '微信', 
 
 const tooMany = (ms: number, what = '操作过于频繁') => refuse(Status.TooMany, `${what}，请${waitText(ms)}后再试`);
 const no = (msg: string) => refuse(Status.Refused, msg);
+const busy = () => refuse(Status.TooMany, '当前登录人数较多，请稍后再试');
+type DelayKey = [DelayPolicy, string];
 
 /** A new session and the sign-in record the app keeps. */
 async function signIn(deps: Deps, userId: number, msg: string): Promise<Reply> {
@@ -113,7 +117,8 @@ export const accountsModule = defineModule({
       if (await repo.mobileTaken(db, fields.mobile)) return no('该手机号已注册，请直接登录');
       const code = await checkCode(ctx, fields.mobile, REGISTER, fields.code);
       if (!code.ok) return code.reply;
-      const passHash = await hashSecret(fields.pass);
+      const passHash = await passwordQueue(ctx).run(() => hashPassword(fields.pass));
+      if (passHash === BUSY) return busy();
       const id = await repo.registerUser(db, code.id, { mobile: fields.mobile, pass_hash: passHash, nickname }, ctx.now());
       if (id === 'code-used') return no('验证码已失效，请重新获取');
       if (id === 'taken') return no('该手机号已注册，请直接登录');
@@ -121,20 +126,31 @@ export const accountsModule = defineModule({
     },
 
     'index/login': async (ctx) => {
-      const { db, fields } = ctx;
+      const { db, fields, ip } = ctx;
       const now = ctx.now();
-      const wait = await take(db, Limits.signInAttempts, ctx.ip, now);
+      const wait = await take(db, Limits.signInAttempts, ip, now);
       if (wait) return tooMany(wait);
-      const locked = await waitFor(db, Limits.loginFailures, fields.mobile, now);
-      if (locked) return tooMany(locked, '密码错误次数过多');
+      const number: DelayKey = [SignInDelays.number, fields.mobile];
+      const address: DelayKey = [SignInDelays.address, ip];
+      // the try is counted before the password is checked, so parallel tries cannot pass the count
+      const reserved = await reserveTry(db, [number, address], now);
+      if (!reserved.ok) return tooMany(reserved.waitMs, '密码错误次数过多');
       const user = await repo.userByMobile(db, fields.mobile);
+      const queue = passwordQueue(ctx);
       // one answer for an unknown number and a wrong password, after the same work
-      if (!(await secretMatches(fields.pass, user?.pass_hash))) {
-        await count(db, Limits.loginFailures, fields.mobile, now);
-        return no('手机号或密码错误');
+      const check = await queue.run(() => checkPassword(fields.pass, user?.pass_hash));
+      if (check === BUSY) {
+        await refundTry(db, [number, address]);
+        return busy();
       }
-      await forget(db, Limits.loginFailures, fields.mobile);
-      return signIn(ctx, user!.id, '登录成功');
+      if (!check.ok || !user) return no('手机号或密码错误');
+      await succeeded(db, number, address);
+      if (check.rehash) {
+        // a crowd may postpone the upgrade to a later sign-in
+        const fresh = await queue.run(() => hashPassword(fields.pass));
+        if (fresh !== BUSY) await repo.replacePasswordHash(db, user.id, user.pass_hash!, fresh);
+      }
+      return signIn(ctx, user.id, '登录成功');
     },
 
     'index/getpass': async (ctx) => {
@@ -147,9 +163,12 @@ export const accountsModule = defineModule({
       if (!user) return no('该手机号尚未注册');
       const code = await checkCode(ctx, fields.mobile, RESET, fields.code);
       if (!code.ok) return code.reply;
+      const passHash = await passwordQueue(ctx).run(() => hashPassword(fields.pass));
+      if (passHash === BUSY) return busy();
       // a reset ends every session: whoever knew the old password is signed out too
-      if (!(await repo.resetPassword(db, code.id, user.id, await hashSecret(fields.pass)))) return no('验证码已失效，请重新获取');
-      await forget(db, Limits.loginFailures, fields.mobile);
+      if (!(await repo.resetPassword(db, code.id, user.id, passHash))) return no('验证码已失效，请重新获取');
+      // whoever holds the phone may sign in again at once
+      await clearDelays(db, SignInDelays.number, fields.mobile);
       return ok(null, Status.PasswordChanged, '密码已修改，请用新密码登录');
     },
 

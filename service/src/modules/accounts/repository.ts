@@ -71,6 +71,11 @@ export async function updateProfile(db: Db, id: number, changes: Partial<Profile
   await db.updateTable('users').set(changes).where('id', '=', id).execute();
 }
 
+/** Swaps a password hash for a stronger one of the same password, unless the password changed meanwhile. */
+export async function replacePasswordHash(db: Db, userId: number, old: string, fresh: string): Promise<void> {
+  await db.updateTable('users').set({ pass_hash: fresh }).where('id', '=', userId).where('pass_hash', '=', old).execute();
+}
+
 /** Whether the user could still sign in without the outside account of `kind`. */
 export async function hasOtherSignIn(db: Db, userId: number, kind: number): Promise<boolean> {
   const user = await db.selectFrom('users').select(['mobile', 'pass_hash']).where('id', '=', userId).executeTakeFirst();

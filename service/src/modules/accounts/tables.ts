@@ -36,6 +36,17 @@ export interface RateHitsTable {
   at: number;
 }
 
+/** Wrong-password count and delay of a number or an address. */
+export interface SignInLocksTable {
+  scope: string;
+  key: string;
+  failures: number;
+  /** milliseconds: no try before this */
+  next_at: number;
+  /** milliseconds: the last try counted */
+  seen_at: number;
+}
+
 /** Pictures a user uploaded: only these (or the avatar already set) may become the user's avatar. */
 export interface UploadsTable {
   path: string;
@@ -48,6 +59,7 @@ declare module '../../db/schema' {
     sms_codes: SmsCodesTable;
     outside_accounts: OutsideAccountsTable;
     rate_hits: RateHitsTable;
+    sign_in_locks: SignInLocksTable;
     uploads: UploadsTable;
   }
   interface UsersTable {

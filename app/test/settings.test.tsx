@@ -158,6 +158,10 @@ describe('Settings screen', () => {
         },
       },
     ]);
+    // the invitation's link is a page of this service, which serves the site beside the app
+    const link = new URL(t.host.shared[0]!.payload.shareLink);
+    const page = await service.app.inject({ method: 'GET', url: link.pathname + link.search });
+    expect([page.statusCode, page.body]).toEqual([200, expect.stringContaining('Kovella客户端下载')]);
     await waitFor(() => !el.querySelector('.share-mask'));
     tap(byText(el, '意见反馈'));
     tap(byText(el, '退出登录'));
@@ -256,23 +260,39 @@ describe('Privacy settings screen', () => {
 });
 
 describe('Message settings screen', () => {
-  const on = (el: HTMLElement) => [...el.querySelectorAll('.ms-row')].filter((r) => r.querySelector('[aria-checked="true"]')).map((r) => r.textContent);
+  const rows = (el: HTMLElement) => [...el.querySelectorAll<HTMLElement>('[role="radiogroup"] [role="radio"]')];
+  const checked = (el: HTMLElement) => rows(el).filter((r) => r.getAttribute('aria-checked') === 'true').map((r) => r.textContent);
+  const marks = (el: HTMLElement) => rows(el).map((r) => r.classList.contains('ms-checked'));
 
-  it('checks the stored value, one row at most, and saves the checked one', async () => {
+  it('three rows with check marks: the stored one checked, a tap checks one and clears the others, the checked one stays; saves it', async () => {
     const u = await service.signedInUser();
     const el = await open('user/xiaoxishezhi', signedInStore(u));
-    expect([...el.querySelectorAll('.ms-label')].map((l) => l.textContent)).toEqual(['仅限我关注的人', '我关注的人/我的粉丝', '所有人']);
-    await waitFor(() => on(el).join() === '所有人');
-    tap(byText(el, '仅限我关注的人'));
-    await waitFor(() => on(el).join() === '仅限我关注的人');
-    // the checked row's own switch leaves it checked
-    tap(byText(el, '仅限我关注的人')!.closest('li')!.querySelector('[role="switch"]'));
+    expect(rows(el).map((r) => r.textContent)).toEqual(['仅限我关注的人', '我关注的人/我的粉丝', '所有人']);
+    expect(el.querySelector('[role="switch"]')).toBeNull();
+    await waitFor(() => checked(el).join() === '所有人');
+    expect(marks(el)).toEqual([false, false, true]);
+    tap(byText(el, '我关注的人/我的粉丝'));
+    await waitFor(() => checked(el).join() === '我关注的人/我的粉丝');
+    tap(rows(el)[0]);
+    await waitFor(() => checked(el).join() === '仅限我关注的人');
+    expect(marks(el)).toEqual([true, false, false]);
+    tap(rows(el)[0]);
     await sleep(20);
-    expect(on(el)).toEqual(['仅限我关注的人']);
+    expect(checked(el)).toEqual(['仅限我关注的人']);
     tap(byText(el, '保存'));
     await waitFor(() => toast() === '消息设置已保存');
     expect(t.sentTo('index/Set_message_set')[0]!.fields).toEqual({ sign: u.sign, type: '2' });
     expect((await service.call('index/Get_message_set', { sign: u.sign })).data).toBe(2);
+  });
+
+  it('Space and Enter check a row as a tap does', async () => {
+    const u = await service.signedInUser();
+    const el = await open('user/xiaoxishezhi', signedInStore(u));
+    await waitFor(() => checked(el).length === 1);
+    for (const [at, key] of [[0, ' '], [1, 'Enter']] as const) {
+      rows(el)[at]!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      await waitFor(() => checked(el).join() === rows(el)[at]!.textContent);
+    }
   });
 
   it('a failed load checks nothing and saving sends an empty value', async () => {
@@ -280,7 +300,8 @@ describe('Message settings screen', () => {
     const el = await open('user/xiaoxishezhi', signedInStore(u), { fail: (req) => (req.url.endsWith('Get_message_set') ? 'garbage' : null) });
     await waitFor(() => t.sentTo('index/Get_message_set').length === 1);
     await sleep(30);
-    expect(on(el)).toEqual([]);
+    expect(checked(el)).toEqual([]);
+    expect(marks(el)).toEqual([false, false, false]);
     tap(byText(el, '保存'));
     await waitFor(() => toast());
     expect(t.sentTo('index/Set_message_set')[0]!.fields.type).toBe('');

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenProps } from '../../core/context';
 import { request, useSender } from '../../core/request';
 import { Header } from '../../kit/header';
-import { Switch } from '../../kit/switch';
 import './xiaoxishezhi.css';
 
 /** Who may send the user messages, top to bottom. */
@@ -19,7 +18,7 @@ function checkedFrom(data: unknown): Value | null {
   return ROWS.find((r) => String(r.value) === String(data ?? ''))?.value ?? null;
 }
 
-/** The Message settings screen: one of three, saved with "保存". */
+/** The Message settings screen: three rows with check marks, one checked at most, saved with "保存". */
 export default function MessageSettings({ ctx }: ScreenProps) {
   const [checked, setChecked] = useState<Value | null>(null);
   const sender = useSender(ctx);
@@ -51,13 +50,24 @@ export default function MessageSettings({ ctx }: ScreenProps) {
         }
       />
       <div class="screen-body">
-        <p class="ms-caption">谁可以给我发消息</p>
-        <ul class="ms-rows">
+        <ul class="ms-rows" role="radiogroup" aria-label="谁可以给我发消息">
           {ROWS.map((r) => (
-            <li class="ms-row" key={r.value} onClick={(e) => (e.target as Element).closest('.sw') === null && setChecked(r.value)}>
+            <li
+              key={r.value}
+              class={`ms-row${checked === r.value ? ' ms-checked' : ''}`}
+              role="radio"
+              aria-checked={checked === r.value}
+              tabIndex={0}
+              // a tap checks this row and clears the others; the checked row stays checked
+              onClick={() => setChecked(r.value)}
+              onKeyDown={(e) => {
+                if (e.key !== ' ' && e.key !== 'Enter') return;
+                e.preventDefault();
+                setChecked(r.value);
+              }}
+            >
               <span class="ms-label">{r.label}</span>
-              {/* a tap checks this row; tapping the checked one leaves it checked */}
-              <Switch checked={checked === r.value} onChange={() => setChecked(r.value)} label={r.label} />
+              <span class="ms-mark" aria-hidden="true" />
             </li>
           ))}
         </ul>

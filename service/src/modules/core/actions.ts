@@ -1,9 +1,11 @@
 import { Status } from '@kovella/protocol';
 import { notFound, ok } from '../../shared/envelope';
 import { defineModule } from '../../kernel';
+import { registerDownloadPage } from './download-page';
 
 export const coreModule = defineModule({
   name: 'core',
+  routes: registerDownloadPage,
   handlers: {
     'home/upgrade': ({ settings }) =>
       ok({ code: settings.upgradeVersion, url: settings.upgradeUrl, err: settings.upgradeErr, sha256: settings.upgradeSha256 }),

@@ -26,6 +26,8 @@ export interface BuildOptions {
 export interface Service {
   app: FastifyInstance;
   deps: Deps;
+  /** runs every module's housekeeping once (the service also runs it on a timer) */
+  housekeep(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -78,10 +80,28 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
 
   if (settings.seed) await seedIfEmpty(deps, seeders);
 
+  const housekeep = async () => {
+    for (const m of modules) {
+      try {
+        await m.housekeeping?.(deps);
+      } catch (err) {
+        deps.log.error({ err }, `housekeeping of ${m.name} failed`);
+      }
+    }
+  };
+  let sweeping: Promise<void> | undefined;
+  const timer = setInterval(() => {
+    sweeping ??= housekeep().finally(() => (sweeping = undefined));
+  }, settings.housekeepingMinutes * 60_000);
+  timer.unref();
+
   return {
     app,
     deps,
+    housekeep,
     close: async () => {
+      clearInterval(timer);
+      await sweeping;
       await app.close();
       await db.destroy();
       if (raw.open) raw.close();

@@ -44,6 +44,8 @@ export interface ServiceModule {
   name: string;
   handlers: HandlerMap;
   routes?: (app: FastifyInstance, deps: Deps) => void;
+  /** clearing up that runs now and then (ended sessions, old counters, unused files); errors are logged */
+  housekeeping?: (deps: Deps) => Promise<void>;
   /** item kinds this module owns, for the view counter and the social calls */
   items?: Partial<Record<number, (db: Db, id: number) => Promise<boolean>>>;
 }

@@ -34,6 +34,14 @@ export interface Settings {
   pictureHosts: string[];
   /** outside hosts videos may be played from (CSP `media-src`), beside this service */
   videoHosts: string[];
+  /** days a session lasts from its sign-in (SESSION_MAX_DAYS) */
+  sessionMaxDays: number;
+  /** days without a request after which a session ends (SESSION_IDLE_DAYS) */
+  sessionIdleDays: number;
+  /** sessions one user may hold; a new sign-in ends the oldest beyond this (SESSIONS_PER_USER) */
+  sessionsPerUser: number;
+  /** minutes between runs of the housekeeping: ended sessions, old counters, unused uploads (HOUSEKEEPING_MINUTES) */
+  housekeepingMinutes: number;
   /** password hashes computed at once (PASSWORD_WORKERS) */
   passwordWorkers: number;
   /** sign-ins waiting for a worker before the next is answered "busy" (PASSWORD_QUEUE) */
@@ -102,6 +110,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pictureHosts: hostList(env, 'PICTURE_HOSTS', ''),
     // the app's own video store (its default VITE_VIDEO_STORE_HOST)
     videoHosts: hostList(env, 'VIDEO_HOSTS', '*.clouddn.com'),
+    sessionMaxDays: whole(env, 'SESSION_MAX_DAYS', 30, 1, 3650),
+    sessionIdleDays: whole(env, 'SESSION_IDLE_DAYS', 14, 1, 3650),
+    sessionsPerUser: whole(env, 'SESSIONS_PER_USER', 20, 1, 1000),
+    housekeepingMinutes: whole(env, 'HOUSEKEEPING_MINUTES', 10, 1, 1440),
     passwordWorkers: whole(env, 'PASSWORD_WORKERS', Math.min(4, availableParallelism()), 1, 64),
     passwordQueue: whole(env, 'PASSWORD_QUEUE', 64, 0, 10_000),
   };

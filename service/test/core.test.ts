@@ -127,9 +127,9 @@ describe('sessions', () => {
 
   it('finds the user of a valid sign and nobody for empty, malformed or unknown ones', async () => {
     const u = await s.signedInUser('小明');
-    expect(await userOfSign(s.deps.db, u.sign)).toEqual({ id: u.id, nickname: '小明' });
+    expect(await userOfSign(s.deps, u.sign)).toEqual({ id: u.id, nickname: '小明' });
     for (const bad of ['', 'x', u.sign.toUpperCase(), '0'.repeat(32), undefined, 42]) {
-      expect(await userOfSign(s.deps.db, bad)).toBeUndefined();
+      expect(await userOfSign(s.deps, bad)).toBeUndefined();
     }
   });
 

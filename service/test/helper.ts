@@ -59,7 +59,7 @@ export async function startService(over: Partial<Settings> = {}, opts: Partial<B
         .values({ nickname, mobile: null, pass_hash: null, created_at: 0 })
         .returning('id')
         .executeTakeFirstOrThrow();
-      const token = await createSession(service.deps.db, row.id);
+      const token = await createSession(service.deps, row.id);
       return { id: row.id, sign: signOf(token) };
     },
     close: async () => {

@@ -33,7 +33,10 @@ export interface SessionsTable {
   user_id: number;
   /** SHA-256 (hex) of the `sign` digest the app sends */
   sign_hash: string;
+  /** seconds */
   created_at: number;
+  /** seconds: the last request seen, kept to within an hour */
+  seen_at: Defaulted<number>;
 }
 
 /** View counts of recipes (0), videos (1) and articles (2). */

@@ -115,8 +115,8 @@ export function registerDispatch(app: FastifyInstance, deps: Deps, handlers: Han
       fields: checked.fields,
       files,
       ip: req.ip,
-      requireUser: (refusal) => requireUser(deps.db, sign, refusal),
-      viewer: () => userOfSign(deps.db, sign),
+      requireUser: (refusal) => requireUser(deps, sign, refusal),
+      viewer: () => userOfSign(deps, sign),
     };
     return answer(res, await handler(ctx));
   };

@@ -6,6 +6,7 @@ import * as m0120 from './0120_article_views';
 import * as m0200 from './0200_accounts';
 import * as m0210 from './0210_settings';
 import * as m0220 from './0220_sign_in_locks';
+import * as m0230 from './0230_session_expiry';
 import * as m0300 from './0300_social';
 import * as m0310 from './0310_recipes';
 
@@ -18,6 +19,7 @@ export const migrations: Record<string, Migration> = {
   '0200_accounts': m0200,
   '0210_settings': m0210,
   '0220_sign_in_locks': m0220,
+  '0230_session_expiry': m0230,
   '0300_social': m0300,
   '0310_recipes': m0310,
 };

@@ -2,11 +2,11 @@ import { OutsideKind, Status } from '@kovella/protocol';
 import { badField, notFound, ok, refuse, type Reply } from '../../shared/envelope';
 import { chinaTime } from '../../shared/format';
 import { defineModule, type Deps } from '../../kernel';
-import { createSession, endSession } from './sessions';
+import { createSession, endSession, pruneSessions } from './sessions';
 import { PICTURE_TYPES } from '../../shared/sniff';
 import { isFollowing } from '../social/repository';
 import { Limits, take, waitText } from '../../shared/rate-limit';
-import { clearDelays, refundTry, reserveTry, SignInDelays, succeeded, type DelayPolicy } from './lockout';
+import { clearDelays, pruneDelays, refundTry, reserveTry, SignInDelays, succeeded, type DelayPolicy } from './lockout';
 import { BUSY, checkPassword, hashPassword, passwordQueue } from './passwords';
 import * as repo from './repository';
 import { birthdayProblem, maskMobile, mobileProblem, nicknameProblem, passwordProblem, NICKNAME_MAX } from './rules';
@@ -27,7 +27,7 @@ type DelayKey = [DelayPolicy, string];
 
 /** A new session and the sign-in record the app keeps. */
 async function signIn(deps: Deps, userId: number, msg: string): Promise<Reply> {
-  const token = await createSession(deps.db, userId, deps.now());
+  const token = await createSession(deps, userId);
   const user = await repo.profileOf(deps.db, userId);
   const counts = await repo.followCounts(deps.db, userId);
   return ok(
@@ -74,6 +74,10 @@ const maskId = (openid: string) => (openid ? `${openid.slice(0, 3)}****` : '');
 export const accountsModule = defineModule({
   name: 'accounts',
   routes: registerInbox,
+  housekeeping: async (deps) => {
+    await pruneSessions(deps);
+    await pruneDelays(deps.db, deps.now());
+  },
   handlers: {
     'index/sendsms': async (ctx) => {
       const { db, ip } = ctx;

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { Status } from '@kovella/protocol';
 import type { Db } from '../../db/database';
+import type { Deps } from '../../kernel';
 import { refuse, type Reply } from '../../shared/envelope';
 
 export interface SessionUser {
@@ -15,13 +16,47 @@ const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 /** The digest the app keeps and sends as `sign`. */
 export const signOf = (token: string) => createHash('md5').update(token).digest('hex');
 
-/** Starts a session for a user; returns the token for the reply. Only a hash of its digest is stored. */
-export async function createSession(db: Db, userId: number, now = Date.now()): Promise<string> {
+/** What the session code needs of the service: its database, clock and settings. */
+export type SessionDeps = Pick<Deps, 'db' | 'now' | 'settings'>;
+
+const DAY = 86_400;
+// the last-seen time is written at most this often, not on every request
+const TOUCH_S = 3600;
+
+const seconds = (ms: number) => Math.floor(ms / 1000);
+
+/** Oldest start and oldest last request (seconds) of a session that still counts. */
+function liveSince(deps: SessionDeps) {
+  const now = seconds(deps.now());
+  return { created: now - deps.settings.sessionMaxDays * DAY, seen: now - deps.settings.sessionIdleDays * DAY, now };
+}
+
+/**
+ * Starts a session for a user; returns the token for the reply. Only a hash of its digest is stored.
+ * The user's ended sessions go, and beyond the cap the oldest ones end.
+ */
+export async function createSession(deps: SessionDeps, userId: number): Promise<string> {
   const token = randomBytes(24).toString('hex');
-  await db
-    .insertInto('sessions')
-    .values({ user_id: userId, sign_hash: sha256(signOf(token)), created_at: Math.floor(now / 1000) })
-    .execute();
+  const live = liveSince(deps);
+  await deps.db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('sessions')
+      .values({ user_id: userId, sign_hash: sha256(signOf(token)), created_at: live.now, seen_at: live.now })
+      .execute();
+    await trx
+      .deleteFrom('sessions')
+      .where('user_id', '=', userId)
+      .where((eb) => eb.or([eb('created_at', '<=', live.created), eb('seen_at', '<=', live.seen)]))
+      .execute();
+    const kept = trx
+      .selectFrom('sessions')
+      .select('id')
+      .where('user_id', '=', userId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(deps.settings.sessionsPerUser);
+    await trx.deleteFrom('sessions').where('user_id', '=', userId).where('id', 'not in', kept).execute();
+  });
   return token;
 }
 
@@ -31,20 +66,36 @@ export async function endSession(db: Db, sign: string): Promise<boolean> {
   return Number(r.numDeletedRows) > 0;
 }
 
-/** Looks up the user of a `sign`; undefined for an empty, malformed or unknown one. */
-export async function userOfSign(db: Db, sign: unknown): Promise<SessionUser | undefined> {
+/** Looks up the user of a `sign`; undefined for an empty, malformed, unknown, expired or idle one. */
+export async function userOfSign(deps: SessionDeps, sign: unknown): Promise<SessionUser | undefined> {
   if (typeof sign !== 'string' || !/^[0-9a-f]{32}$/.test(sign)) return undefined;
-  return db
+  const live = liveSince(deps);
+  const row = await deps.db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['users.id as id', 'users.nickname as nickname'])
+    .select(['users.id as id', 'users.nickname as nickname', 'sessions.id as session', 'sessions.seen_at as seen'])
     .where('sessions.sign_hash', '=', sha256(sign))
+    .where('sessions.created_at', '>', live.created)
+    .where('sessions.seen_at', '>', live.seen)
     .executeTakeFirst();
+  if (!row) return undefined;
+  if (live.now - row.seen >= TOUCH_S) await deps.db.updateTable('sessions').set({ seen_at: live.now }).where('id', '=', row.session).execute();
+  return { id: row.id, nickname: row.nickname };
+}
+
+/** Removes every session that has ended by age or idleness. */
+export async function pruneSessions(deps: SessionDeps): Promise<number> {
+  const live = liveSince(deps);
+  const r = await deps.db
+    .deleteFrom('sessions')
+    .where((eb) => eb.or([eb('created_at', '<=', live.created), eb('seen_at', '<=', live.seen)]))
+    .executeTakeFirst();
+  return Number(r.numDeletedRows);
 }
 
 export const NOT_SIGNED_IN = (): Reply => refuse(Status.NotSignedIn, '请登录后再操作');
 
-export async function requireUser(db: Db, sign: unknown, refusal: () => Reply = NOT_SIGNED_IN): Promise<UserCheck> {
-  const user = await userOfSign(db, sign);
+export async function requireUser(deps: SessionDeps, sign: unknown, refusal: () => Reply = NOT_SIGNED_IN): Promise<UserCheck> {
+  const user = await userOfSign(deps, sign);
   return user ? { ok: true, user } : { ok: false, reply: refusal() };
 }

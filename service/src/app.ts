@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import { VIDEO_LIMIT } from '@kovella/protocol';
@@ -66,12 +66,17 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
   await registerHeaders(app, settings);
   await registerCompression(app);
   registerBodyParsers(app);
-  await app.register(fastifyMultipart, { limits: { fileSize: VIDEO_LIMIT, files: 40, fields: 400, fieldSize: 1024 * 1024 } });
+  // each action's own limits are set where its body is read
+  await app.register(fastifyMultipart, { limits: { fileSize: VIDEO_LIMIT } });
   registerErrorHandler(app);
 
   const handlers: HandlerMap = {};
   for (const m of modules) Object.assign(handlers, m.handlers);
-  registerDispatch(app, deps, handlers);
+  // received files wait here, on the media store's disk; what a stopped service left is removed
+  const tmpDir = join(settings.dataDir, 'uploads');
+  rmSync(tmpDir, { recursive: true, force: true });
+  mkdirSync(tmpDir, { recursive: true });
+  registerDispatch(app, deps, handlers, { requestBytes: settings.uploadMaxBytes, concurrent: settings.uploadsAtOnce, tmpDir });
   for (const m of modules) m.routes?.(app, deps);
 
   mkdirSync(media.root, { recursive: true });

@@ -7,12 +7,15 @@ import type { Settings } from './settings';
 import type { Reply } from './shared/envelope';
 import type { SessionUser, UserCheck } from './modules/accounts/sessions';
 
-/** A file part of a multipart request, read into memory within its limit. */
+/** A file part of a multipart request, received into a temporary file within its limit; removed after the handler unless it moved it. */
 export interface UploadedFile {
   field: string;
   /** the client's file name: shown at most, never used in a path */
   filename: string;
-  bytes: Buffer;
+  /** the temporary file */
+  path: string;
+  /** bytes */
+  size: number;
 }
 
 export interface Deps {

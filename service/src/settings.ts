@@ -30,6 +30,10 @@ export interface Settings {
   seed: boolean;
   /** addresses (or CIDR ranges, or `loopback`) of the proxies in front of the service, whose forwarding headers are believed */
   trustProxy: string[];
+  /** bytes of all files of one upload together */
+  uploadMaxBytes: number;
+  /** uploads received at the same time; more are refused as busy */
+  uploadsAtOnce: number;
   /** outside hosts content pictures may be loaded from (CSP `img-src`), beside this service */
   pictureHosts: string[];
   /** outside hosts videos may be played from (CSP `media-src`), beside this service */
@@ -56,6 +60,14 @@ function provider(env: NodeJS.ProcessEnv, name: string, production: boolean): 'd
   // the development providers hand out codes and accounts to anybody who asks
   if (production && value === 'dev') throw new Error(`${name}=dev does not run with NODE_ENV=production`);
   return value;
+}
+
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name}: a whole number above 0, not ${text}`);
+  return n;
 }
 
 // a CSP host source: optional scheme, optional `*.` wildcard, a host name, optional port
@@ -106,6 +118,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     outsideProvider: provider(env, 'OUTSIDE_PROVIDER', production),
     production,
     seed: production ? env.SEED === '1' : env.SEED !== '0',
+    uploadMaxBytes: whole(env, 'UPLOAD_MAX_MB', 200) * 1024 * 1024,
+    uploadsAtOnce: whole(env, 'UPLOADS_AT_ONCE', 8),
     trustProxy: proxyList(env.TRUST_PROXY ?? ''),
     pictureHosts: hostList(env, 'PICTURE_HOSTS', ''),
     // the app's own video store (its default VITE_VIDEO_STORE_HOST)

@@ -91,10 +91,12 @@ export function createApi(http: Transport, store: LocalStore): Api {
     },
     multipart(name, form, fields = {}) {
       const all = withSign(ACTION_TABLE[name], fields as Record<string, unknown>);
-      for (const [k, v] of formPairs(all)) {
-        if (!form.has(k)) form.append(k, v);
-      }
-      return exchange(name, form);
+      // text before files: the service checks the session before it takes in any file
+      const sent = new FormData();
+      for (const [k, v] of form.entries()) if (typeof v === 'string') sent.append(k, v);
+      for (const [k, v] of formPairs(all)) if (!form.has(k)) sent.append(k, v);
+      for (const [k, v] of form.entries()) if (typeof v !== 'string') sent.append(k, v);
+      return exchange(name, sent);
     },
   };
 }

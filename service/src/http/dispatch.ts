@@ -1,18 +1,17 @@
 import { randomUUID } from 'node:crypto';
 import type { TObject } from '@sinclair/typebox';
-import { actions, Status, type ActionDef, type FileField } from '@kovella/protocol';
+import { actions, Status, type ActionDef } from '@kovella/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { badField, refuse, type Reply } from '../shared/envelope';
 import { checkFields } from './fields';
 import { fieldsFromPairs, parseFormBody } from './form';
 import type { ActionContext, Deps, HandlerMap, UploadedFile } from '../kernel';
 import { maskSecrets } from './log';
-import { requireUser, userOfSign } from '../modules/accounts/sessions';
+import { NOT_SIGNED_IN, requireUser, userOfSign } from '../modules/accounts/sessions';
+import { BAD_BODY, BUSY, readMultipart, removeUploads, UploadGate, type Multipart, type UploadLimits } from './multipart';
 
 const INVALID = Symbol('invalid body');
 type Body = Record<string, unknown> | typeof INVALID | undefined;
-
-const BAD_BODY = '请求格式不正确';
 
 /** Body parsers: form text, multipart (read per action later), and a refusal for anything else. */
 export function registerBodyParsers(app: FastifyInstance): void {
@@ -23,102 +22,79 @@ export function registerBodyParsers(app: FastifyInstance): void {
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 64 * 1024 }, (_req, _body, done) => done(null, INVALID));
 }
 
-function fileDef(def: ActionDef, field: string): FileField | undefined {
-  return def.files.find((f) => {
-    if (f.name === field) return true;
-    if (f.name.endsWith('[n]')) return new RegExp(`^${escape(f.name.slice(0, -3))}\\[\\d{1,3}\\]$`).test(field);
-    return false;
-  });
-}
-const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+type AnyHandler = (ctx: ActionContext<ActionDef>) => Promise<Reply> | Reply;
 
-type Multipart = { ok: true; body: Record<string, unknown>; files: UploadedFile[] } | { ok: false; reply: Reply };
-
-async function readMultipart(req: FastifyRequest, def: ActionDef): Promise<Multipart> {
-  const pairs: [string, string][] = [];
-  const files: UploadedFile[] = [];
-  const counts = new Map<FileField, number>();
-  try {
-    for await (const part of req.parts()) {
-      if (part.type === 'field') {
-        if (typeof part.value !== 'string') return { ok: false, reply: badField(BAD_BODY) };
-        pairs.push([part.fieldname, part.value]);
-        continue;
-      }
-      const f = fileDef(def, part.fieldname);
-      if (!f) {
-        part.file.resume();
-        return { ok: false, reply: badField(`不接受的文件字段：${part.fieldname.slice(0, 40)}`) };
-      }
-      const n = (counts.get(f) ?? 0) + 1;
-      counts.set(f, n);
-      if (f.maxCount && n > f.maxCount) {
-        part.file.resume();
-        return { ok: false, reply: badField('文件数量过多') };
-      }
-      const bytes = await readLimited(part.file, f.maxBytes);
-      if (!bytes) return { ok: false, reply: badField(`文件过大（最大${Math.round(f.maxBytes / 1048576)}MB）`) };
-      files.push({ field: part.fieldname, filename: part.filename ?? '', bytes });
-    }
-  } catch {
-    return { ok: false, reply: badField(BAD_BODY) };
-  }
-  for (const f of def.files) {
-    if (f.required && !files.some((x) => fileDef(def, x.field) === f)) return { ok: false, reply: badField('缺少文件') };
-  }
-  return { ok: true, body: fieldsFromPairs(pairs), files };
-}
-
-async function readLimited(stream: NodeJS.ReadableStream & { truncated?: boolean }, max: number): Promise<Buffer | null> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  let over = false;
-  for await (const chunk of stream as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > max) over = true;
-    else chunks.push(chunk);
-  }
-  if (over || stream.truncated) return null;
-  return Buffer.concat(chunks);
-}
+// the text fields and part headers of an upload, beside its files
+const FIELDS_ROOM = 1024 * 1024;
 
 const answer = (res: FastifyReply, reply: Reply, http = 200) => res.code(http).send(reply);
 
 /** Routes `/app.php/<module>/<action>` to the handler registered for that action name. */
-export function registerDispatch(app: FastifyInstance, deps: Deps, handlers: HandlerMap): void {
+export function registerDispatch(app: FastifyInstance, deps: Deps, handlers: HandlerMap, uploads: UploadLimits): void {
+  const gate = new UploadGate(uploads.concurrent);
+  // the session is checked before any file is read, so nobody unsigned makes the service receive files
+  const admitter = (def: ActionDef) => async (pairs: [string, string][]) => {
+    if (!def.user) return null;
+    // a repeated name keeps its last value, as in the body the handler gets
+    const sign = [...pairs].reverse().find(([k]) => k === 'sign')?.[1];
+    return (await userOfSign(deps, sign)) ? null : NOT_SIGNED_IN();
+  };
+
+  type Read =
+    | { ok: true; body: Record<string, unknown>; files: UploadedFile[] }
+    | { ok: false; reply: Reply; multipart: boolean };
+  const readBody = async (req: FastifyRequest, def: ActionDef): Promise<Read> => {
+    if (req.method === 'GET') return { ok: true, body: fieldsFromPairs(new URLSearchParams(req.url.split('?')[1] ?? '')), files: [] };
+    if (!req.isMultipart()) {
+      const parsed = req.body as Body;
+      return parsed === INVALID ? { ok: false, reply: badField(BAD_BODY), multipart: false } : { ok: true, body: parsed ?? {}, files: [] };
+    }
+    // a refused upload closes its connection: the rest of the body is not worth reading
+    if (Number(req.headers['content-length']) > uploads.requestBytes + FIELDS_ROOM) return { ok: false, reply: badField('上传内容过大'), multipart: true };
+    if (!gate.enter()) return { ok: false, reply: BUSY(), multipart: true };
+    let mp: Multipart;
+    try {
+      mp = await readMultipart(req, def, uploads, admitter(def));
+    } finally {
+      gate.leave();
+    }
+    if (mp.ok) return { ok: true, body: mp.body, files: mp.files };
+    await removeUploads(mp.files);
+    return { ok: false, reply: mp.reply, multipart: true };
+  };
+
   const run = async (req: FastifyRequest, res: FastifyReply, name: string) => {
     const def = (actions as Record<string, ActionDef>)[name];
-    const handler = def ? (handlers as Record<string, (ctx: ActionContext<ActionDef>) => Promise<Reply> | Reply>)[name] : undefined;
+    const handler = def ? (handlers as Record<string, AnyHandler>)[name] : undefined;
     if (!def || !handler) return answer(res, refuse(Status.UnknownAction, '未知的操作'), 404);
     if (def.method !== req.method) return answer(res, refuse(Status.UnknownAction, '请求方式不正确'), 404);
 
-    let body: Record<string, unknown>;
-    let files: UploadedFile[] = [];
-    if (req.method === 'GET') {
-      body = fieldsFromPairs(new URLSearchParams(req.url.split('?')[1] ?? ''));
-    } else if (req.isMultipart()) {
-      const mp = await readMultipart(req, def);
-      if (!mp.ok) return answer(res, mp.reply);
-      body = mp.body;
-      files = mp.files;
-    } else {
-      const parsed = req.body as Body;
-      if (parsed === INVALID) return answer(res, badField(BAD_BODY));
-      body = parsed ?? {};
+    const read = await readBody(req, def);
+    if (!read.ok) return answer(read.multipart ? res.header('connection', 'close') : res, read.reply);
+    const { body, files } = read;
+    let reply: Reply;
+    try {
+      reply = await handle(def, handler, body, files, req.ip);
+    } finally {
+      // a file the handler kept was moved away; the rest goes before the client hears back
+      if (files.length) await removeUploads(files);
     }
+    return answer(res, reply);
+  };
 
+  const handle = async (def: ActionDef, handler: AnyHandler, body: Record<string, unknown>, files: UploadedFile[], ip: string) => {
     const checked = checkFields<Record<string, unknown>>(def.fields as TObject, body);
-    if (!checked.ok) return answer(res, badField(checked.msg));
+    if (!checked.ok) return badField(checked.msg);
     const sign = body.sign;
     const ctx: ActionContext<ActionDef> = {
       ...deps,
       fields: checked.fields,
       files,
-      ip: req.ip,
+      ip,
       requireUser: (refusal) => requireUser(deps, sign, refusal),
       viewer: () => userOfSign(deps, sign),
     };
-    return answer(res, await handler(ctx));
+    return handler(ctx);
   };
 
   app.post('/app.php/:module/:action', (req, res) => {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, open, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { sniff, type MediaType } from './sniff';
 
@@ -12,13 +12,22 @@ export type StoreResult = { ok: true; path: string; type: MediaType } | { ok: fa
 export class MediaStore {
   constructor(readonly root: string) {}
 
-  async save(bytes: Uint8Array, accept: readonly MediaType[], folder: 'pic' | 'video' | 'seed' = 'pic'): Promise<StoreResult> {
-    const type = sniff(bytes);
+  /** Keeps a received file when its first bytes show an accepted type: moved into place, never read whole. */
+  async save(file: { path: string }, accept: readonly MediaType[], folder: 'pic' | 'video' = 'pic'): Promise<StoreResult> {
+    const head = Buffer.alloc(16);
+    const fd = await open(file.path, 'r');
+    let read: number;
+    try {
+      ({ bytesRead: read } = await fd.read(head, 0, head.length, 0));
+    } finally {
+      await fd.close();
+    }
+    const type = sniff(head.subarray(0, read));
     if (!type || !accept.includes(type)) return { ok: false, msg: accept.includes('mp4') ? '请上传视频文件' : '请上传图片文件' };
     const dir = join(this.root, folder);
     await mkdir(dir, { recursive: true });
     const name = `${Date.now().toString(36)}${randomBytes(8).toString('hex')}.${type}`;
-    await writeFile(join(dir, name), bytes);
+    await rename(file.path, join(dir, name));
     return { ok: true, path: `media/${folder}/${name}`, type };
   }
 

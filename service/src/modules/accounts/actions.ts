@@ -345,7 +345,7 @@ export const accountsModule = defineModule({
       if (!check.ok) return check.reply;
       const file = ctx.files[0];
       if (!file) return badField('缺少文件');
-      const saved = await ctx.media.save(file.bytes, PICTURE_TYPES);
+      const saved = await ctx.media.save(file, PICTURE_TYPES);
       if (!saved.ok) return no(saved.msg);
       await repo.recordUpload(ctx.db, check.user.id, saved.path, ctx.now());
       return ok(saved.path, Status.PictureStored, '上传成功');

@@ -62,14 +62,6 @@ function provider(env: NodeJS.ProcessEnv, name: string, production: boolean): 'd
   return value;
 }
 
-function whole(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const text = env[name];
-  if (text === undefined || text === '') return fallback;
-  const n = Number(text);
-  if (!Number.isInteger(n) || n < 1) throw new Error(`${name}: a whole number above 0, not ${text}`);
-  return n;
-}
-
 // a CSP host source: optional scheme, optional `*.` wildcard, a host name, optional port
 const HOST_SOURCE = /^(https?:\/\/)?(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*(:\d{1,5})?$/i;
 
@@ -118,8 +110,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     outsideProvider: provider(env, 'OUTSIDE_PROVIDER', production),
     production,
     seed: production ? env.SEED === '1' : env.SEED !== '0',
-    uploadMaxBytes: whole(env, 'UPLOAD_MAX_MB', 200) * 1024 * 1024,
-    uploadsAtOnce: whole(env, 'UPLOADS_AT_ONCE', 8),
+    uploadMaxBytes: whole(env, 'UPLOAD_MAX_MB', 200, 1, 100_000) * 1024 * 1024,
+    uploadsAtOnce: whole(env, 'UPLOADS_AT_ONCE', 8, 1, 10_000),
     trustProxy: proxyList(env.TRUST_PROXY ?? ''),
     pictureHosts: hostList(env, 'PICTURE_HOSTS', ''),
     // the app's own video store (its default VITE_VIDEO_STORE_HOST)

@@ -71,16 +71,50 @@ describe('envelope and dispatch', () => {
 
 describe('index/browse', () => {
   let s: TestService;
+  const clock = { now: Date.UTC(2025, 4, 1, 4) };
   beforeAll(async () => {
-    s = await startService({}, { modules: [coreModule, probe] });
+    s = await startService({}, { modules: [coreModule, probe], now: () => clock.now });
   });
   afterAll(() => s.close());
+  const views = async () => (await s.deps.db.selectFrom('views').select('count').where('kind', '=', 0).where('item_id', '=', 7).executeTakeFirst())?.count ?? 0;
+  const browse = (ip: string, sign?: string) => s.call('index/browse', { type: '0', id: '7', ...(sign ? { sign } : {}) }, ip);
 
-  it('counts each view of an existing item', async () => {
-    await s.call('index/browse', { type: '0', id: '7' });
-    await s.call('index/browse', { type: '0', id: '7' });
-    const row = await s.deps.db.selectFrom('views').selectAll().executeTakeFirst();
-    expect(row).toEqual({ kind: 0, item_id: 7, count: 2 });
+  it('counts a viewer once per item in six hours, with the same reply every time', async () => {
+    const before = await views();
+    const replies = await Promise.all(Array.from({ length: 30 }, () => browse('10.3.0.1')));
+    expect(new Set(replies.map((r) => JSON.stringify(r)))).toEqual(new Set([JSON.stringify({ http: 200, status: Status.Done, msg: '已记录', data: null })]));
+    expect(await views()).toBe(before + 1);
+    await browse('10.3.0.2');
+    expect(await views()).toBe(before + 2);
+    clock.now += 6 * 3_600_000 - 1000;
+    await browse('10.3.0.1');
+    expect(await views()).toBe(before + 2);
+    clock.now += 1000;
+    await browse('10.3.0.1');
+    expect(await views()).toBe(before + 3);
+  });
+
+  it('counts a signed-in user once whatever address the views come from', async () => {
+    const u = await s.signedInUser();
+    const before = await views();
+    for (const ip of ['10.3.1.1', '10.3.1.2', '10.3.1.3']) await browse(ip, u.sign);
+    expect(await views()).toBe(before + 1);
+  });
+
+  it('answers at most 300 views an hour from one address', async () => {
+    const ip = '10.3.2.1';
+    for (let i = 0; i < 300; i++) expect((await browse(ip)).status).toBe(Status.Done);
+    expect(await browse(ip)).toMatchObject({ status: Status.TooMany, msg: expect.stringMatching(/^操作过于频繁，请\d+分钟后再试$/) });
+    expect((await browse('10.3.2.2')).status).toBe(Status.Done);
+    clock.now += 3_600_000;
+    expect((await browse(ip)).status).toBe(Status.Done);
+  });
+
+  it('housekeeping forgets marks older than the window', async () => {
+    clock.now += 7 * 3_600_000;
+    await browse('10.3.3.1');
+    await s.housekeep();
+    expect(await s.deps.db.selectFrom('view_marks').select('viewer').execute()).toEqual([{ viewer: 'a:10.3.3.1' }]);
   });
 
   it.each([

@@ -9,6 +9,7 @@ export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
   views: ViewsTable;
+  view_marks: ViewMarksTable;
 }
 
 export interface UsersTable {
@@ -44,4 +45,13 @@ export interface ViewsTable {
   kind: number;
   item_id: number;
   count: Defaulted<number>;
+}
+
+/** The last counted view of an item by a viewer (`u:<user id>` or `a:<address>`). */
+export interface ViewMarksTable {
+  kind: number;
+  item_id: number;
+  viewer: string;
+  /** milliseconds */
+  at: number;
 }

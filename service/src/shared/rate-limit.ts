@@ -16,6 +16,8 @@ export const Limits = {
   /** registrations and password resets from one address */
   codeChecks: { scope: 'code-ip', max: 20, windowMs: HOUR },
   feedback: { scope: 'feedback-ip', max: 10, windowMs: HOUR },
+  /** views reported from one address: a busy reader opens a few hundred screens an hour */
+  viewsPerAddress: { scope: 'browse-ip', max: 300, windowMs: HOUR },
 } satisfies Record<string, Limit>;
 
 /** Milliseconds until the key may act again; 0 when it may act now. */

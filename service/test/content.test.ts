@@ -155,8 +155,9 @@ describe('list records', () => {
     const first = (await s.call('home/Top_ranking', { num: '0' })).data.data[0];
     const u = (await authors()).get(first.uid)!;
     expect(first.authorInfo).toEqual({ headurl: u.headurl, nickname: u.nickname });
-    await s.call('index/browse', { type: '0', id: String(first.id) });
-    await s.call('index/browse', { type: '0', id: String(first.id) });
+    // two readers: one reader's views of an item count once
+    await s.call('index/browse', { type: '0', id: String(first.id) }, '10.4.0.1');
+    await s.call('index/browse', { type: '0', id: String(first.id) }, '10.4.0.2');
     const again = (await s.call('home/Top_ranking', { num: '0' })).data.data[0];
     expect([again.id, again.v_num]).toEqual([first.id, first.v_num + 2]);
   });
@@ -225,8 +226,8 @@ describe('home/project_detail', () => {
   it('counts a browse of a related article in its view figure', async () => {
     const id = String(seeded.topics[3]);
     const [first] = (await s.call('home/project_detail', { id })).data.article;
-    await s.call('index/browse', { type: '2', id: String(first.id) });
-    await s.call('index/browse', { type: '2', id: String(first.id) });
+    await s.call('index/browse', { type: '2', id: String(first.id) }, '10.4.0.1');
+    await s.call('index/browse', { type: '2', id: String(first.id) }, '10.4.0.2');
     const [again] = (await s.call('home/project_detail', { id })).data.article;
     expect([again.id, again.v_num]).toEqual([first.id, first.v_num + 2]);
   });

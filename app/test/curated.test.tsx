@@ -166,7 +166,8 @@ describe('New releases', () => {
   it('pulls up without a loading text and ends with the kit’s caption; from the seed', async () => {
     const el = await openList('classfiy/new_release');
     await waitFor(() => cards(el).length === 20);
-    svc.override('home/new', (f) => (f.num === '1' ? done({ count: 21, data: [fresh(0)] }) : undefined));
+    // from page 1 on the list is 21 long
+    svc.override('home/new', (f) => (f.num === '0' ? undefined : done({ count: 21, data: f.num === '1' ? [fresh(0)] : [] })));
     pullUp(el);
     await sleep(200);
     expect(upCaption(el)).toBe('');

@@ -199,8 +199,11 @@ describe('hot ranking paging', () => {
     expect(shown(q('.hm-hdr'))).toBe(true);
   });
 
-  it('a failed page leaves the list as it was, and the next pull-up asks for the page after it', async () => {
-    await openHome({ fail: (req) => (req.url.endsWith('home/Top_ranking') && req.body instanceof URLSearchParams && req.body.get('num') === '1' ? 'network' : null) });
+  it('a failed page leaves the list as it was, and the next pull-up asks for that page again instead of skipping it', async () => {
+    let failures = 0;
+    await openHome({
+      fail: (req) => (req.url.endsWith('home/Top_ranking') && req.body instanceof URLSearchParams && req.body.get('num') === '1' && failures++ === 0 ? 'network' : null),
+    });
     await allShown();
     pullUp(home());
     await waitFor(() => t!.sentTo('home/Top_ranking').length === 2, 4000);
@@ -210,7 +213,8 @@ describe('hot ranking paging', () => {
     expect(t!.host.log.lines()).toContain('网络链接错误');
     pullUp(home());
     await waitFor(() => rankItems().length === 40, 4000);
-    expect(t!.sentTo('home/Top_ranking').map((s) => s.fields.num)).toEqual(['0', '1', '2']);
+    expect(t!.sentTo('home/Top_ranking').map((s) => s.fields.num)).toEqual(['0', '1', '1']);
+    expect(upCaption(home())).toBe('');
   });
 });
 

@@ -5,7 +5,7 @@ import type { ScreenProps } from '../../core/context';
 import { IMG, contentPicture, prefixedPicture } from '../../core/media';
 import { Tap } from '../../core/open';
 import { Picture } from '../../core/picture';
-import { openArticle, openUser } from '../../core/recipe-list';
+import { openArticle, openRecipe, openUser } from '../../core/navigation';
 import { descriptionNeedsToggle, isHighlighted, numberedTips, parseIngredients, parseStepDocument } from '../../core/recipe-text';
 import { browse, sharePayload, sitePage, useSharePanel } from '../../core/share';
 import { request, useSender } from '../../core/request';
@@ -108,8 +108,7 @@ export default function RecipeScreen({ ctx }: ScreenProps) {
 
   const openRelatedRecipe = (r: RelatedRecipe) => {
     const id = text(r.id);
-    ctx.store.set('inforid', id);
-    void ctx.open('classfiy/caipuye', { createNew: true }).then((ok) => {
+    void openRecipe(ctx, id, true).then((ok) => {
       if (ok && id === recipeId) setTimeout(() => ctx.close({ animation: 'none' }), SAME_RECIPE_CLOSE_MS);
     });
   };

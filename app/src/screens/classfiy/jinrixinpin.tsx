@@ -1,7 +1,7 @@
 import type { ScreenProps } from '../../core/context';
-import { CuratedCard, CuratedList, fetchPage } from '../../core/recipe-list';
+import { CuratedCard, CuratedList } from '../../core/cards';
 
 /** Today's picks, page by page. */
 export default function TodaysPicks({ ctx }: ScreenProps) {
-  return <CuratedList ctx={ctx} title="今日新品" fetch={(num) => fetchPage(ctx, 'home/Recomm', num)} card={(item) => <CuratedCard ctx={ctx} item={item} />} />;
+  return <CuratedList ctx={ctx} title="今日新品" action="home/Recomm" card={(item) => <CuratedCard ctx={ctx} item={item} />} />;
 }

@@ -2,12 +2,13 @@ import type { NewRecipe } from '@kovella/protocol';
 import type { ScreenContext, ScreenProps } from '../../core/context';
 import { IMG } from '../../core/media';
 import { Picture } from '../../core/picture';
-import { Author, CuratedList, fetchPage, openRecipe, openUser } from '../../core/recipe-list';
+import { Author, CuratedList } from '../../core/cards';
+import { openRecipe, openUser } from '../../core/navigation';
 import './new_release.css';
 
 function NewCard({ ctx, item }: { ctx: ScreenContext; item: NewRecipe }) {
   return (
-    <li class="rl-card nr-card" onClick={() => openRecipe(ctx, item.id)} role="link" tabIndex={0}>
+    <li class="rl-card nr-card" onClick={() => void openRecipe(ctx, item.id)} role="link" tabIndex={0}>
       <div class="rl-cover">
         <Picture src={item.cover} empty={IMG.pastTopicDefault} fallback={IMG.stepDefault} />
         <p class="nr-counts">
@@ -15,7 +16,7 @@ function NewCard({ ctx, item }: { ctx: ScreenContext; item: NewRecipe }) {
           <span>{item.shoucang}收藏</span>
           <span>{item.like}点赞</span>
         </p>
-        <Author class="nr-author" headurl={item.headurl} nickname={item.nickname} chef={!!item.name} onTap={() => openUser(ctx, item.uid)} />
+        <Author class="nr-author" headurl={item.headurl} nickname={item.nickname} chef={!!item.name} onTap={() => void openUser(ctx, item.uid)} />
       </div>
       <div class="rl-text">
         <h3 class="rl-title">
@@ -36,7 +37,8 @@ export default function NewReleases({ ctx }: ScreenProps) {
       ctx={ctx}
       title="最新发布"
       class="nr-screen"
-      fetch={(num) => fetchPage(ctx, 'home/new', num, true)}
+      action="home/new"
+      tested
       card={(item) => <NewCard ctx={ctx} item={item} />}
       up={{ contentrefresh: '' }}
     />

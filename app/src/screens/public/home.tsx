@@ -1,11 +1,12 @@
 import type { BannerSlide, Chef, Columnist, RankedRecipe, TopicLink } from '@kovella/protocol';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import type { ScreenContext, ScreenProps } from '../../core/context';
 import { takeHomeStart } from '../../core/home-start';
 import { IMG } from '../../core/media';
 import { Tap } from '../../core/open';
 import { Picture } from '../../core/picture';
-import { NETWORK_ERROR, fetchPage, openRecipe, openTopic, openUser, usePagedList } from '../../core/recipe-list';
+import { openRecipe, openTopic, openUser } from '../../core/navigation';
+import { NETWORK_ERROR, pageOf, usePagedList } from '../../core/paging';
 import { PullRefresh } from '../../kit/pullrefresh';
 import { Slider } from '../../kit/slider';
 import './home.css';
@@ -74,17 +75,7 @@ export default function Home({ ctx }: ScreenProps) {
   const [topics, setTopics] = useState<TopicLink[] | null>(null);
   // the calls the entry script started before this screen's code had loaded, if any
   const [pre] = useState(takeHomeStart);
-  // only the first page 0 is the one already asked for; a pull-down asks again
-  const firstPage = useRef(pre?.ranking);
-  const ranking = usePagedList({
-    ctx,
-    auto: false,
-    fetch: (num) => {
-      const sent = firstPage.current;
-      firstPage.current = undefined;
-      return fetchPage(ctx, 'home/Top_ranking', num, false, num === 0 ? sent : undefined);
-    },
-  });
+  const ranking = usePagedList({ ctx, action: 'home/Top_ranking', auto: false, key: (r) => r.id });
 
   useEffect(() => {
     const p = pre;
@@ -102,7 +93,8 @@ export default function Home({ ctx }: ScreenProps) {
     void (p?.chefs ?? ctx.api.call('home/Role')).then((r) => (r.ok ? setChefs(arrayOf(r.reply.data)) : failed()));
     void (p?.columnists ?? ctx.api.call('home/Cookdresser')).then((r) => (r.ok ? setColumnists(arrayOf(r.reply.data)) : failed()));
     void (p?.topics ?? ctx.api.call('home/tuijian_project')).then((r) => (r.ok ? setTopics(arrayOf(r.reply.data)) : failed()));
-    ranking.start();
+    // page 0 already asked for is taken as the first page; a pull-down asks again
+    ranking.start(p && p.ranking.then((r) => pageOf(ctx, 'home/Top_ranking', r)));
   }, []);
 
   return (
@@ -202,7 +194,7 @@ export default function Home({ ctx }: ScreenProps) {
           <h2 class="hm-title">热门排行</h2>
           <ul class="hm-rank-list">
             {ranking.items.map((r, i) => (
-              <RankItem ctx={ctx} r={r} rank={i + 1} />
+              <RankItem key={r.id} ctx={ctx} r={r} rank={i + 1} />
             ))}
           </ul>
         </section>

@@ -94,7 +94,7 @@ export default function Home({ ctx }: ScreenProps) {
     void (p?.columnists ?? ctx.api.call('home/Cookdresser')).then((r) => (r.ok ? setColumnists(arrayOf(r.reply.data)) : failed()));
     void (p?.topics ?? ctx.api.call('home/tuijian_project')).then((r) => (r.ok ? setTopics(arrayOf(r.reply.data)) : failed()));
     // page 0 already asked for is taken as the first page; a pull-down asks again
-    ranking.start(p && p.ranking.then((r) => pageOf(ctx, 'home/Top_ranking', r)));
+    ranking.start(p?.ranking.then((r) => pageOf(ctx, 'home/Top_ranking', r)));
   }, []);
 
   return (

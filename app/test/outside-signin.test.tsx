@@ -56,7 +56,7 @@ let service: TestService;
 let t: TestApp;
 beforeAll(async () => {
   service = await startService({ seed: true });
-});
+}, 60_000);
 afterAll(() => service.close());
 afterEach(() => t?.close());
 

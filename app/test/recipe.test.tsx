@@ -18,7 +18,7 @@ let service: TestService;
 beforeAll(async () => {
   setConfig({ ...HOST, siteUrl: 'https://m.kovella.test/', sitePageSuffix: '.html' });
   service = await startService({ seed: true });
-});
+}, 60_000);
 afterAll(async () => {
   setConfig(HOST);
   await service.close();

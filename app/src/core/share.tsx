@@ -1,6 +1,6 @@
 import { ItemKind, type ItemKindCode } from '@kovella/protocol/kinds';
 import type { JSX } from 'preact';
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { config } from '../config';
 import type { LocalStore, SharePayload, ShareScene, ShareTarget } from '../host/types';
 import type { ScreenContext } from './context';
@@ -167,8 +167,8 @@ export function useSharePanel(
     }),
     [],
   );
-  // open, the panel is a layer of Back: Back hides it as a tap on it does
-  useEffect(() => {
+  // open, the panel is a layer of Back: Back hides it as a tap on it does (from the frame it shows in)
+  useLayoutEffect(() => {
     if (!isOpen) return;
     const layer = latest.current.ctx.layers.open(actions.close);
     return () => layer.close();

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useRef, useState } from 'preact/hooks';
+import type { Layers } from '../host/types';
 import { Popover, type PopoverItem } from './popover';
-import { click, key, mount, unmountAll } from './testing';
+import { act, click, key, mount, unmountAll } from './testing';
 
 afterEach(unmountAll);
 
@@ -9,7 +10,7 @@ const menu = () => document.querySelector<HTMLElement>('[role="menu"]');
 const item = (label: string) => [...document.querySelectorAll<HTMLElement>('[role="menuitem"]')].find((b) => b.textContent === label)!;
 
 /** a header button that opens a menu, as a screen has it */
-function WithMenu({ items, onClose }: { items: PopoverItem[]; onClose?: () => void }) {
+function WithMenu({ items, onClose, layers }: { items: PopoverItem[]; onClose?: () => void; layers?: Layers }) {
   const [open, setOpen] = useState(false);
   const btn = useRef<HTMLButtonElement>(null);
   return (
@@ -17,12 +18,32 @@ function WithMenu({ items, onClose }: { items: PopoverItem[]; onClose?: () => vo
       <button type="button" class="more" ref={btn} onClick={() => setOpen(true)}>
         更多
       </button>
-      <Popover open={open} anchor={btn.current} items={items} onClose={() => (onClose?.(), setOpen(false))} />
+      <Popover open={open} anchor={btn.current} items={items} layers={layers} onClose={() => (onClose?.(), setOpen(false))} />
     </>
   );
 }
 
 describe('Popover', () => {
+  it('is a layer of Back while open: Back closes it without running an item; closed any way, it gives the layer up', () => {
+    const open: (() => void)[] = [];
+    const layers: Layers = {
+      open: (cancel) => {
+        open.push(cancel);
+        return { close: () => void (open.includes(cancel) && open.splice(open.indexOf(cancel), 1)) };
+      },
+    };
+    const share = vi.fn();
+    const root = mount(<WithMenu items={[{ label: '分享', onTap: share }]} layers={layers} />);
+    click(root.querySelector('.more'));
+    expect(open).toHaveLength(1);
+    act(() => open[0]!());
+    expect(menu()).toBeNull();
+    expect(open).toHaveLength(0);
+    click(root.querySelector('.more'));
+    click(item('分享'));
+    expect([share.mock.calls.length, open.length]).toEqual([1, 0]);
+  });
+
   it('an item closes the menu and runs once; the focus goes back to the anchor', () => {
     const share = vi.fn();
     const onClose = vi.fn();

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { Layers } from '../host/types';
 import './kit.css';
 
 export interface PopoverItem {
@@ -17,13 +18,15 @@ interface Props {
   /** content in place of items (a text box, a row of buttons) */
   children?: ComponentChildren;
   label?: string;
+  /** the screen's layers (`ctx.layers`): Back then closes the menu as the backdrop does */
+  layers?: Layers;
 }
 
 const GAP = 6;
 const EDGE = 8;
 
 /** A small pop-up menu over a dimmed backdrop. */
-export function Popover({ open, onClose, items = [], anchor, children, label }: Props) {
+export function Popover({ open, onClose, items = [], anchor, children, label, layers }: Props) {
   const box = useRef<HTMLDivElement>(null);
   const [place, setPlace] = useState<Record<string, string>>({});
   const closeRef = useRef(onClose);
@@ -36,6 +39,12 @@ export function Popover({ open, onClose, items = [], anchor, children, label }: 
     // hang under the anchor, towards the side of the screen where there is room
     setPlace(r.left + r.width / 2 > vw / 2 ? { top: `${r.bottom + GAP}px`, right: `${Math.max(EDGE, vw - r.right)}px` } : { top: `${r.bottom + GAP}px`, left: `${Math.max(EDGE, r.left)}px` });
   }, [open, anchor]);
+
+  useLayoutEffect(() => {
+    if (!open || !layers) return;
+    const layer = layers.open(() => closeRef.current());
+    return () => layer.close();
+  }, [open, layers]);
 
   useEffect(() => {
     if (!open) return;

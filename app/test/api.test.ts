@@ -22,6 +22,8 @@ describe('sign conventions', () => {
     ['a guest read while signed out leaves sign out', { base_url: 'http://s/' }, 'index/get_caipu', { id: '3' }, { id: '3' }],
     ['a guest read while signed in carries sign', signedIn, 'index/get_caipu', { id: '3' }, { id: '3', sign: 'a'.repeat(32) }],
     ['a public list never carries sign', signedIn, 'home/Top_ranking', { num: 0 }, { num: '0' }],
+    ['a video read while signed in carries sign, for the follow state', signedIn, 'home/Video_detail', { id: '4' }, { id: '4', sign: 'a'.repeat(32) }],
+    ['a user home read while signed out leaves sign out', { base_url: 'http://s/' }, 'index/Wo_center_caipu', { id: '4' }, { id: '4' }],
   ] as const)('%s', async (_, store, action, fields, expected) => {
     const { http, seen } = recorder();
     const api = createApi(http, memoryStore(store));

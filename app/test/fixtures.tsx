@@ -5,7 +5,7 @@ import type { ScreenProps } from '../src/core/context';
 import { tokenDigest } from '../src/core/session';
 import type { ScreenModule } from '../src/screens/registry';
 import type { Reply } from '../../service/src/shared/envelope';
-import { defineModule, type HandlerMap } from '../../service/src/kernel';
+import type { HandlerMap } from '../../service/src/kernel';
 import { allModules } from '../../service/src/modules/index';
 import { startService, type TestService } from '../../service/test/helper';
 import { startTestApp, waitFor, type TestApp, type TestAppOptions } from './harness';
@@ -27,14 +27,17 @@ export interface OverridableService {
 export async function startOverridableService(): Promise<OverridableService> {
   const overrides = new Map<string, Override>();
   type AnyHandler = (c: { fields: Record<string, string> }) => Promise<Reply> | Reply;
-  const real = Object.assign({}, ...allModules.map((m) => m.handlers)) as Record<string, AnyHandler>;
-  const handlers = Object.fromEntries(
-    Object.entries(real).map(([name, handler]) => [
-      name,
-      async (c: { fields: Record<string, string> }) => (await overrides.get(name)?.(c.fields)) ?? handler(c),
-    ]),
-  ) as HandlerMap;
-  const service = await startService({ seed: true }, { modules: [...allModules, defineModule({ name: 'overrides', handlers })] });
+  // each module keeps its handlers, wrapped: a second module answering the same action would be refused
+  const modules = allModules.map((m) => ({
+    ...m,
+    handlers: Object.fromEntries(
+      Object.entries(m.handlers as Record<string, AnyHandler>).map(([name, handler]) => [
+        name,
+        async (c: { fields: Record<string, string> }) => (await overrides.get(name)?.(c.fields)) ?? handler(c),
+      ]),
+    ) as HandlerMap,
+  }));
+  const service = await startService({ seed: true }, { modules });
   return {
     service,
     override: (name, fn) => void overrides.set(name, fn),

@@ -1,8 +1,8 @@
-import { Kind, OptionalKind, type TSchema } from '@sinclair/typebox';
+import { Kind, OptionalKind, Type, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { describe, expect, it } from 'vitest';
 import { actions } from './actions/index';
-import { PICTURE_LIMIT, VIDEO_LIMIT, type ActionDef } from './define';
+import { action, optional, PICTURE_LIMIT, sign, VIDEO_LIMIT, type ActionDef } from './define';
 import { Status } from './status';
 
 // Every action the app calls, written out so that a lost or renamed action fails here.
@@ -25,11 +25,6 @@ const EXPECTED = [
   'index/kouwei', 'index/renshu', 'index/do_time', 'index/nandu', 'index/Pubkit_class', 'index/Kl_detail',
   'index/Kitchen_lang', 'index/kitchen_lang', 'index/edit_kitchenlang', 'index/video_class', 'index/set_heji',
   'qiniu/upload',
-];
-
-// reading actions that also serve guests: `sign` only while signed in
-const SIGN_WHEN_SIGNED_IN = [
-  'index/get_caipu', 'index/search', 'index/History_hot', 'home/Video_detail', 'home/mation_detail', 'index/Wo_center_caipu',
 ];
 
 const defs = Object.entries(actions as Record<string, ActionDef>);
@@ -83,22 +78,30 @@ describe('action index', () => {
     for (const s of def.success) expect(known).toContain(s);
   });
 
-  it.each(defs)('%s: `sign` follows the two conventions', (key, def) => {
+  it.each(defs)('%s: `sign` follows the two conventions', (_key, def) => {
     const s = def.fields.properties.sign as TSchema | undefined;
-    if (def.user) {
-      expect(s, 'a user action always sends sign').toBeDefined();
-      expect(isOptional(s!)).toBe(false);
-    } else if (SIGN_WHEN_SIGNED_IN.includes(key)) {
-      expect(s && isOptional(s)).toBe(true);
-    } else {
-      expect(s).toBeUndefined();
-    }
+    expect(def.sign).toBe(def.user ? 'always' : s ? 'signed-in' : 'never');
     if (s) {
+      expect(isOptional(s)).toBe(!def.user);
       expect(Value.Check(s, '')).toBe(true);
       expect(Value.Check(s, '0123456789abcdef0123456789abcdef')).toBe(true);
       expect(Value.Check(s, '0123456789ABCDEF0123456789ABCDEF')).toBe(false);
     }
   });
+
+  it.each([
+    ['a user action without sign', { fields: {}, user: true }],
+    ['a user action whose sign is optional', { fields: { sign: optional(sign()) }, user: true }],
+    ['a guest action that requires sign', { fields: { sign: sign() } }],
+  ])('refuses to declare %s', (_case, input) => {
+    expect(() => action('index/x', { reply: Type.Null(), success: [], ...input })).toThrow(/sign/);
+  });
+
+  it('types the sign rule of each action', () => {
+    const rules: ['always', 'signed-in', 'never'] = [actions['index/logout'].sign, actions['index/get_caipu'].sign, actions['index/Banner'].sign];
+    expect(rules).toEqual(['always', 'signed-in', 'never']);
+  });
+
 });
 
 // A new recipe with two steps and five labels, as the form parser hands it over.

@@ -1,4 +1,4 @@
-import { Type, type Static, type TObject, type TProperties, type TSchema, type TString } from '@sinclair/typebox';
+import { OptionalKind, Type, type Static, type TObject, type TOptional, type TProperties, type TSchema, type TString } from '@sinclair/typebox';
 
 export type Module = 'home' | 'index' | 'qiniu';
 export type Method = 'POST' | 'GET';
@@ -20,6 +20,19 @@ export const MiB = 1024 * 1024;
 export const PICTURE_LIMIT = 10 * MiB;
 export const VIDEO_LIMIT = 50 * MiB;
 
+/**
+ * When the app sends `sign`: with every call of an action that acts for the user, only while
+ * signed in for reads that also serve guests, or never. It follows from the action's `sign` field
+ * (required, optional, absent), so the field and the rule cannot disagree.
+ */
+export type SignRule = 'always' | 'signed-in' | 'never';
+
+type SignRuleOf<F extends TProperties> = 'sign' extends keyof F
+  ? F['sign'] extends TOptional<TSchema>
+    ? 'signed-in'
+    : 'always'
+  : 'never';
+
 export interface ActionDef<F extends TSchema = TSchema, R extends TSchema = TSchema> {
   /** `module/action`, the path after `app.php/` */
   name: string;
@@ -34,25 +47,30 @@ export interface ActionDef<F extends TSchema = TSchema, R extends TSchema = TSch
   reply: R;
   /** the status values that mean success; empty when screens do not read `status` */
   success: readonly number[];
-  /** whether the action acts for a signed-in user (sends `sign` always) */
+  /** whether the action acts for a signed-in user: the service answers it only for a live session */
   user: boolean;
+  sign: SignRule;
 }
 
-interface ActionInput<F extends TProperties, R extends TSchema> {
+interface ActionInput<F extends TProperties, R extends TSchema, U extends boolean> {
   method?: Method;
   body?: BodyKind;
   fields: F;
   files?: readonly FileField[];
   reply: R;
   success: readonly number[];
-  user?: boolean;
+  user?: U;
 }
 
-export function action<N extends `${Module}/${string}`, F extends TProperties, R extends TSchema>(
+export function action<N extends `${Module}/${string}`, F extends TProperties, R extends TSchema, U extends boolean = false>(
   name: N,
-  def: ActionInput<F, R>,
-): ActionDef<TObject<F>, R> & { name: N } {
+  def: ActionInput<F, R, U>,
+): ActionDef<TObject<F>, R> & { name: N; user: U; sign: SignRuleOf<F> } {
   const [module, act] = name.split('/') as [Module, string];
+  const signField = def.fields.sign as TSchema | undefined;
+  const rule: SignRule = !signField ? 'never' : signField[OptionalKind] === 'Optional' ? 'signed-in' : 'always';
+  // an action for the user sends `sign` every time, and only such an action does
+  if ((rule === 'always') !== (def.user === true)) throw new Error(`${name}: a user action has a required sign field, and only it`);
   return {
     name,
     module,
@@ -63,8 +81,9 @@ export function action<N extends `${Module}/${string}`, F extends TProperties, R
     files: def.files ?? [],
     reply: def.reply,
     success: def.success,
-    user: def.user ?? false,
-  };
+    user: (def.user ?? false) as U,
+    sign: rule,
+  } as ActionDef<TObject<F>, R> & { name: N; user: U; sign: SignRuleOf<F> };
 }
 
 // ---- field builders: every value is text; `title` is the Chinese name used in refusals

@@ -7,7 +7,8 @@ import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { seedIfEmpty, seeders } from './db/seed/index';
 import { registerBodyParsers, registerDispatch, registerErrorHandler } from './http/dispatch';
-import type { Deps, HandlerMap, ServiceModule } from './kernel';
+import { collectHandlers, type Deps, type ServiceModule } from './kernel';
+import { userOfSign } from './modules/accounts/sessions';
 import { registerHeaders } from './http/headers';
 import { registerAppFiles, registerCompression, registerMedia } from './http/serving';
 import { maskSecrets } from './http/log';
@@ -41,6 +42,8 @@ export const loggerOptions = (level = 'info'): FastifyServerOptions['logger'] =>
 
 export async function buildApp(options: BuildOptions): Promise<Service> {
   const { settings } = options;
+  // refused before anything is opened: two handlers for one action is a wiring mistake
+  const handlers = collectHandlers(options.modules ?? allModules);
   mkdirSync(settings.dataDir, { recursive: true });
   const { db, raw } = openDatabase(join(settings.dataDir, 'kovella.db'));
   const failed = await migrateToLatest(db);
@@ -70,13 +73,11 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
   await app.register(fastifyMultipart, { limits: { fileSize: VIDEO_LIMIT } });
   registerErrorHandler(app);
 
-  const handlers: HandlerMap = {};
-  for (const m of modules) Object.assign(handlers, m.handlers);
   // received files wait here, on the media store's disk; what a stopped service left is removed
   const tmpDir = join(settings.dataDir, 'uploads');
   rmSync(tmpDir, { recursive: true, force: true });
   mkdirSync(tmpDir, { recursive: true });
-  registerDispatch(app, deps, handlers, { requestBytes: settings.uploadMaxBytes, concurrent: settings.uploadsAtOnce, tmpDir });
+  registerDispatch(app, deps, handlers, { requestBytes: settings.uploadMaxBytes, concurrent: settings.uploadsAtOnce, tmpDir }, (sign) => userOfSign(deps, sign));
   for (const m of modules) m.routes?.(app, deps);
 
   mkdirSync(media.root, { recursive: true });

@@ -5,7 +5,6 @@ import type { Db } from './db/database';
 import type { MediaStore } from './shared/media-store';
 import type { Settings } from './settings';
 import type { Reply } from './shared/envelope';
-import type { SessionUser, UserCheck } from './modules/accounts/sessions';
 
 /** A file part of a multipart request, received into a temporary file within its limit; removed after the handler unless it moved it. */
 export interface UploadedFile {
@@ -29,18 +28,49 @@ export interface Deps {
   itemExists(kind: number, id: number): Promise<boolean>;
 }
 
+/** The user of a live session. */
+export interface SessionUser {
+  id: number;
+  nickname: string;
+}
+
+/**
+ * Who a handler acts for, by the action's protocol flags: a user action only ever runs for a live
+ * session (the dispatcher refuses the rest), a read that also serves guests gets its viewer or
+ * null, and an action without `sign` knows nobody.
+ */
+export type UserOf<A extends ActionDef> = A['user'] extends true ? SessionUser : A['sign'] extends 'signed-in' ? SessionUser | null : null;
+
 export interface ActionContext<A extends ActionDef> extends Deps {
   fields: Static<A['fields']>;
   files: UploadedFile[];
   ip: string;
-  /** the session's user, or a refusal reply (1037 unless another is given) */
-  requireUser(refusal?: () => Reply): Promise<UserCheck>;
-  /** the session's user when `sign` names a valid one, for reads that also serve guests */
-  viewer(): Promise<SessionUser | undefined>;
+  user: UserOf<A>;
+  /** a `sign` came along (empty or not) that names no live session; such a caller is served as a guest */
+  staleSign: boolean;
 }
 
 export type Handler<N extends ActionName> = (ctx: ActionContext<Actions[N]>) => Promise<Reply> | Reply;
 export type HandlerMap = { [N in ActionName]?: Handler<N> };
+
+/** How the dispatcher learns the user of a `sign`: undefined for an empty, malformed, unknown or ended one. */
+export type SessionLookup = (sign: unknown) => Promise<SessionUser | undefined>;
+
+/** Every module's handlers in one map; a second handler for an action is a mistake, not an override. */
+export function collectHandlers(modules: readonly ServiceModule[]): HandlerMap {
+  const handlers: Record<string, unknown> = {};
+  const owner = new Map<string, string>();
+  for (const m of modules) {
+    for (const [name, handler] of Object.entries(m.handlers)) {
+      if (!handler) continue;
+      const first = owner.get(name);
+      if (first !== undefined) throw new Error(`action ${name} has two handlers: modules ${first} and ${m.name}`);
+      owner.set(name, m.name);
+      handlers[name] = handler;
+    }
+  }
+  return handlers as HandlerMap;
+}
 
 /** A domain module: its action handlers and, when it has them, routes of its own (web pages, dev tools). */
 export interface ServiceModule {

@@ -408,37 +408,13 @@ describe('outside accounts', () => {
   });
 });
 
+// every user action's session check is walked in dispatch.test.ts
 describe('sessions on user actions', () => {
   let h: Harness;
   beforeAll(async () => {
     h = await harness();
   });
   afterAll(() => h.s.close());
-
-  const everyUserAction: [ActionName, Record<string, string>][] = [
-    ['index/log_on_way', {}],
-    ['index/binding', { 'obj[type]': '1', 'obj[openid]': 'x' }],
-    ['index/binding_exit', { type: '1' }],
-    ['index/num_message', {}],
-    ['index/getuserinfo', {}],
-    ['index/setuserinfo', { headurl: '', nickname: '冒名', gender: '1', byear: '0', bmonth: '0', bday: '0', home_p: '', home_c: '', location_p: '', location_c: '', profile: '' }],
-    ['index/nickname', { type: '2', nickname: '冒名' }],
-    ['index/profile', { type: '2', profile: '冒名' }],
-    ['index/logout', {}],
-    ['index/get_privacy_set', {}],
-    ['index/set_privacy_set', { privacy_caipu: '0', privacy_chuyu: '0', privacy_video: '0', privacy_fans: '1', privacy_guanzhu: '0', privacy_all: '0' }],
-    ['index/Get_message_set', {}],
-    ['index/Set_message_set', { type: '2' }],
-  ];
-
-  it.each(everyUserAction)('%s answers 1037 to an empty or unknown sign and writes nothing', async (name, fields) => {
-    for (const sign of ['', '0123456789abcdef0123456789abcdef']) {
-      expect(await h.call(name, { sign, ...fields })).toMatchObject({ status: Status.NotSignedIn, msg: '请登录后再操作' });
-    }
-    expect(await h.s.deps.db.selectFrom('users').select('id').where('nickname', '=', '冒名').execute()).toEqual([]);
-    expect(await h.s.deps.db.selectFrom('user_settings').selectAll().execute()).toEqual([]);
-    expect(await h.s.deps.db.selectFrom('outside_accounts').selectAll().execute()).toEqual([]);
-  });
 
   it('answers a user summary publicly without sign, 1020 with a dead one, and never the secrets', async () => {
     const u = await h.register('13500000001', 'abc123', '掌勺');

@@ -8,9 +8,7 @@ import { startService, type TestService } from './helper';
 // a tiny module standing in for the domain modules: one item kind, one crashing action
 const probe = defineModule({
   name: 'probe',
-  handlers: {
-    'index/browse': coreModule.handlers['index/browse'],
-  },
+  handlers: {},
   items: { 0: async (_db, id) => id === 7 },
 });
 const crashing = defineModule({

@@ -33,30 +33,6 @@ const authorOf = async (table: 'recipes' | 'articles' | 'videos', id: number) =>
 const counts = (table: 'recipes' | 'articles' | 'videos', id: number) =>
   db().selectFrom(table).select(['likes', 'favourites']).where('id', '=', id).executeTakeFirstOrThrow();
 
-describe('sessions on the social and shopping actions', () => {
-  const cases: [ActionName, () => Record<string, string>][] = [
-    ['index/add_atten', () => ({ id: String(seeded.users.chefs[0]) })],
-    ['index/exit_atten', () => ({ id: String(seeded.users.chefs[0]) })],
-    ['index/Collection_caipu', () => ({ caipu_id: String(recipe()), type: '0' })],
-    ['index/Give_like', () => ({ caipu_id: String(recipe()), type: '0' })],
-    ['index/top', () => ({ id: String(videoId) })],
-    ['index/step', () => ({ id: String(videoId) })],
-    ['index/Add_footprint', () => ({ id: String(recipe()), type: '0' })],
-    ['index/Add_message', () => ({ id: String(seeded.users.chefs[0]), type: '4', cid: String(seeded.users.chefs[0]), class: '3' })],
-    ['index/read_message', () => ({ id: '1' })],
-    ['index/Caipu_material', () => ({ caipu_id: String(recipe()) })],
-    ['index/Caipu_exit_material', () => ({ caipu_id: String(recipe()) })],
-  ];
-  const WRITTEN = ['follows', 'likes', 'favourites', 'video_votes', 'footprints', 'messages', 'shopping_items'] as const;
-
-  it.each(cases)('%s answers 1037 to an empty or unknown sign and writes nothing', async (name, fields) => {
-    for (const sign of ['', '0123456789abcdef0123456789abcdef']) {
-      expect(await call(name, { sign, ...fields() })).toMatchObject({ status: Status.NotSignedIn, msg: '请登录后再操作' });
-    }
-    for (const table of WRITTEN) expect(await db().selectFrom(table).selectAll().execute(), table).toEqual([]);
-  });
-});
-
 describe('index/add_atten and index/exit_atten', () => {
   let me: User;
   let other: User;
@@ -67,16 +43,17 @@ describe('index/add_atten and index/exit_atten', () => {
   const summary = async (id: number, viewer?: User) =>
     (await call('index/Wo_center_caipu', { id: String(id), ...(viewer ? { sign: viewer.sign } : {}) })).data;
 
-  it('follows once, counts on both sides, and unfollows once', async () => {
+  it('follows once, counts on both sides, and unfollows once; asking again for the state reached succeeds', async () => {
     const follow = await call('index/add_atten', { sign: me.sign, id: String(other.id) });
     expect(follow).toMatchObject({ status: Status.Added, msg: '关注成功' });
-    expect(await call('index/add_atten', { sign: me.sign, id: String(other.id) })).toMatchObject({ status: Status.Refused, msg: '已经关注过了' });
+    expect(await call('index/add_atten', { sign: me.sign, id: String(other.id) })).toMatchObject({ status: Status.Added, msg: '已关注' });
     expect(await db().selectFrom('follows').selectAll().where('follower_id', '=', me.id).execute()).toHaveLength(1);
     expect(await summary(other.id, me)).toMatchObject({ fans: 1, guanzhu: 0, is_gf: 1 });
     expect(await summary(me.id)).toMatchObject({ fans: 0, guanzhu: 1, is_gf: 0 });
 
     expect(await call('index/exit_atten', { sign: me.sign, id: String(other.id) })).toMatchObject({ status: Status.Removed, msg: '已取消关注' });
-    expect(await call('index/exit_atten', { sign: me.sign, id: String(other.id) })).toMatchObject({ status: Status.Refused, msg: '尚未关注该用户' });
+    expect(await call('index/exit_atten', { sign: me.sign, id: String(other.id) })).toMatchObject({ status: Status.Removed, msg: '已取消关注' });
+    expect(await db().selectFrom('follows').selectAll().where('follower_id', '=', me.id).execute()).toEqual([]);
     expect(await summary(other.id, me)).toMatchObject({ fans: 0, is_gf: 0 });
   });
 
@@ -88,10 +65,11 @@ describe('index/add_atten and index/exit_atten', () => {
     expect(await db().selectFrom('follows').selectAll().where('follower_id', '=', me.id).execute()).toEqual([]);
   });
 
-  it('two follow requests at once leave one follow', async () => {
+  it('two follow requests at once leave one follow, and both succeed', async () => {
     const a = await s.signedInUser();
     const replies = await Promise.all([1, 2].map(() => call('index/add_atten', { sign: a.sign, id: String(other.id) })));
-    expect(replies.map((r) => r.status).sort()).toEqual([Status.Added, Status.Refused]);
+    expect(replies.map((r) => r.msg).sort()).toEqual(['关注成功', '已关注'].sort());
+    expect(replies.map((r) => r.status)).toEqual([Status.Added, Status.Added]);
     expect(await db().selectFrom('follows').selectAll().where('follower_id', '=', a.id).execute()).toHaveLength(1);
   });
 });
@@ -145,6 +123,17 @@ describe('the toggles: index/Collection_caipu and index/Give_like', () => {
     expect(results).toEqual(['on', 'off', 'on']);
     expect((await counts('recipes', id))[column]).toBe(before + 1);
     expect(await db().selectFrom(column).selectAll().where('user_id', '=', u.id).execute()).toHaveLength(1);
+  });
+
+  it.each(cases)('%s: withdrawn while the count already reads 0, the count stays 0', async (_, name, kind, item, column, on, off) => {
+    const u = await s.signedInUser();
+    const [table, id] = item();
+    const fields = { sign: u.sign, caipu_id: String(id), type: String(kind) };
+    expect((await call(name, fields)).status).toBe(on);
+    // a count out of step with its rows, as an edit by hand or an old bug would leave it
+    await db().updateTable(table).set({ [column]: 0 }).where('id', '=', id).execute();
+    expect((await call(name, fields)).status).toBe(off);
+    expect((await counts(table, id))[column]).toBe(0);
   });
 
   it('many users at once raise the count by one each', async () => {
@@ -201,6 +190,18 @@ describe('index/top and index/step', () => {
       expect(await votes()).toEqual({ likes: start.likes + up, dislikes: start.dislikes + down });
     }
     expect(await db().selectFrom('video_votes').selectAll().where('user_id', '=', u.id).execute()).toEqual([]);
+  });
+
+  it.each([
+    ['a withdrawn thumbs-up', ['index/top', 'index/top'], 'likes'],
+    ['a thumbs-down replaced by a thumbs-up', ['index/step', 'index/top'], 'dislikes'],
+  ] as const)('%s while the count already reads 0 leaves 0', async (_, [first, second], column) => {
+    const u = await s.signedInUser();
+    const f = { sign: u.sign, id: String(videoId) };
+    await call(first, f);
+    await db().updateTable('videos').set({ likes: 0, dislikes: 0 }).where('id', '=', videoId).execute();
+    await call(second, f);
+    expect((await votes())[column]).toBe(0);
   });
 
   it('refuses an unknown or hidden video', async () => {

@@ -10,9 +10,6 @@ export type FieldInput<N extends ActionName> = {
 export type Failure = { ok: false; error: 'network' | 'http' | 'parse'; detail: string };
 export type Result<N extends ActionName> = { ok: true; reply: Envelope<ReplyData<Actions[N]>> } | Failure;
 
-/** Reading actions that also serve guests: `sign` goes out only while signed in. */
-const SIGN_WHEN_SIGNED_IN: ReadonlySet<string> = new Set(['index/get_caipu', 'index/search', 'index/History_hot']);
-
 export interface Api {
   /** the standard request: a promise that never rejects */
   call<N extends ActionName>(name: N, fields?: FieldInput<N>): Promise<Result<N>>;
@@ -43,11 +40,10 @@ export function createApi(http: Transport, store: LocalStore): Api {
   const base = () => store.get('base_url') ?? '';
   const url = (name: ActionName) => `${base()}app.php/${name}`;
 
-  /** Adds `sign` by the two conventions unless the caller set it. */
+  /** Adds `sign` by the action's rule unless the caller set it: always, only while signed in, or never. */
   const withSign = (def: ActionMeta, fields: Record<string, unknown>) => {
-    if ('sign' in fields) return fields;
-    if (def.user) return { ...fields, sign: store.get('token') ?? '' };
-    if (SIGN_WHEN_SIGNED_IN.has(def.name) && store.get('userId')) return { ...fields, sign: store.get('token') ?? '' };
+    if ('sign' in fields || def.sign === 'never') return fields;
+    if (def.sign === 'always' || store.get('userId')) return { ...fields, sign: store.get('token') ?? '' };
     return fields;
   };
 

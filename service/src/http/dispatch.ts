@@ -5,9 +5,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { badField, refuse, type Reply } from '../shared/envelope';
 import { checkFields } from './fields';
 import { fieldsFromPairs, parseFormBody } from './form';
-import type { ActionContext, Deps, HandlerMap, UploadedFile } from '../kernel';
+import type { ActionContext, Deps, HandlerMap, SessionLookup, UploadedFile } from '../kernel';
 import { maskSecrets } from './log';
-import { NOT_SIGNED_IN, requireUser, userOfSign } from '../modules/accounts/sessions';
 import { BAD_BODY, BUSY, readMultipart, removeUploads, UploadGate, type Multipart, type UploadLimits } from './multipart';
 
 const INVALID = Symbol('invalid body');
@@ -29,15 +28,21 @@ const FIELDS_ROOM = 1024 * 1024;
 
 const answer = (res: FastifyReply, reply: Reply, http = 200) => res.code(http).send(reply);
 
-/** Routes `/app.php/<module>/<action>` to the handler registered for that action name. */
-export function registerDispatch(app: FastifyInstance, deps: Deps, handlers: HandlerMap, uploads: UploadLimits): void {
+const NOT_SIGNED_IN = (): Reply => refuse(Status.NotSignedIn, '请登录后再操作');
+
+/**
+ * Routes `/app.php/<module>/<action>` to the handler registered for that action name. An action the
+ * protocol marks `user` reaches its handler only with the user of a live session: no handler can
+ * forget the check.
+ */
+export function registerDispatch(app: FastifyInstance, deps: Deps, handlers: HandlerMap, uploads: UploadLimits, sessionUser: SessionLookup): void {
   const gate = new UploadGate(uploads.concurrent);
   // the session is checked before any file is read, so nobody unsigned makes the service receive files
   const admitter = (def: ActionDef) => async (pairs: [string, string][]) => {
     if (!def.user) return null;
     // a repeated name keeps its last value, as in the body the handler gets
     const sign = [...pairs].reverse().find(([k]) => k === 'sign')?.[1];
-    return (await userOfSign(deps, sign)) ? null : NOT_SIGNED_IN();
+    return (await sessionUser(sign)) ? null : NOT_SIGNED_IN();
   };
 
   type Read =
@@ -83,16 +88,19 @@ export function registerDispatch(app: FastifyInstance, deps: Deps, handlers: Han
   };
 
   const handle = async (def: ActionDef, handler: AnyHandler, body: Record<string, unknown>, files: UploadedFile[], ip: string) => {
+    // the session before the fields: a caller without one learns nothing about what the fields should be
+    const user = def.sign === 'never' ? undefined : await sessionUser(body.sign);
+    if (def.user && !user) return NOT_SIGNED_IN();
     const checked = checkFields<Record<string, unknown>>(def.fields as TObject, body);
     if (!checked.ok) return badField(checked.msg);
-    const sign = body.sign;
     const ctx: ActionContext<ActionDef> = {
       ...deps,
       fields: checked.fields,
       files,
       ip,
-      requireUser: (refusal) => requireUser(deps, sign, refusal),
-      viewer: () => userOfSign(deps, sign),
+      // typed per action through the handler map; here only the value is known
+      user: (user ?? null) as never,
+      staleSign: body.sign !== undefined && !user,
     };
     return handler(ctx);
   };

@@ -197,10 +197,8 @@ export const accountsModule = defineModule({
     },
 
     'index/log_on_way': async (ctx) => {
-      const check = await ctx.requireUser();
-      if (!check.ok) return check.reply;
-      const user = await repo.profileOf(ctx.db, check.user.id);
-      const bound = new Map((await repo.outsideAccountsOf(ctx.db, check.user.id)).map((a) => [a.kind, a.openid]));
+      const user = await repo.profileOf(ctx.db, ctx.user.id);
+      const bound = new Map((await repo.outsideAccountsOf(ctx.db, ctx.user.id)).map((a) => [a.kind, a.openid]));
       // the ids are masked: the app only asks whether one is there
       return ok({
         mobile: user?.mobile ?? '',
@@ -211,10 +209,8 @@ export const accountsModule = defineModule({
     },
 
     'index/binding': async (ctx) => {
-      const check = await ctx.requireUser();
-      if (!check.ok) return check.reply;
       if (ctx.settings.outsideProvider !== 'dev') return no('暂不支持绑定第三方账号');
-      const me = check.user.id;
+      const me = ctx.user.id;
       const kind = Number(ctx.fields.obj.type);
       const openid = ctx.fields.obj.openid.trim();
       if (!openid) return badField('账号标识不能为空');
@@ -229,9 +225,7 @@ export const accountsModule = defineModule({
     },
 
     'index/binding_exit': async (ctx) => {
-      const check = await ctx.requireUser();
-      if (!check.ok) return check.reply;
-      const me = check.user.id;
+      const me = ctx.user.id;
       const kind = Number(ctx.fields.type);
       if (!(await repo.outsideAccountsOf(ctx.db, me)).some((a) => a.kind === kind)) return no(`尚未绑定${OUTSIDE_NAMES[kind]}账号`);
       if (!(await repo.hasOtherSignIn(ctx.db, me, kind))) return no('这是您唯一的登录方式，不能解除绑定');
@@ -240,19 +234,13 @@ export const accountsModule = defineModule({
     },
 
     'index/num_message': async (ctx) => {
-      const check = await ctx.requireUser();
-      if (!check.ok) return check.reply;
-      return ok(await repo.unreadCounts(ctx.db, check.user.id));
+      return ok(await repo.unreadCounts(ctx.db, ctx.user.id));
     },
 
     'index/Wo_center_caipu': async (ctx) => {
       // a sign that comes along must be valid: the Me tab learns this way that its session is over
-      let viewerId: number | undefined;
-      if (ctx.fields.sign !== undefined) {
-        const viewer = await ctx.viewer();
-        if (!viewer) return refuse(Status.SessionInvalid, '登录已失效，请重新登录');
-        viewerId = viewer.id;
-      }
+      if (ctx.staleSign) return refuse(Status.SessionInvalid, '登录已失效，请重新登录');
+      const viewerId = ctx.user?.id;
       const id = Number(ctx.fields.id);
       const user = await repo.profileOf(ctx.db, id);
       if (!user) return notFound('用户');
@@ -283,9 +271,7 @@ export const accountsModule = defineModule({
     },
 
     'index/getuserinfo': async (ctx) => {
-      const check = await ctx.requireUser();
-      if (!check.ok) return check.reply;
-      const user = await repo.profileOf(ctx.db, check.user.id);
+      const user = await repo.profileOf(ctx.db, ctx.user.id);
       if (!user) return notFound('用户');
       return ok({
         headurl: user.headurl,
@@ -305,9 +291,7 @@ export const accountsModule = defineModule({
     },
 
     'index/setuserinfo': async (ctx) => {
-      const check = await ctx.requireUser();
-      if (!check.ok) return check.reply;
-      const me = check.user.id;
+      const me = ctx.user.id;
       const f = ctx.fields;
       const current = await repo.profileOf(ctx.db, me);
       if (!current) return notFound('用户');
@@ -341,20 +325,16 @@ export const accountsModule = defineModule({
     },
 
     'index/upload_head': async (ctx) => {
-      const check = await ctx.requireUser();
-      if (!check.ok) return check.reply;
       const file = ctx.files[0];
       if (!file) return badField('缺少文件');
       const saved = await ctx.media.save(file, PICTURE_TYPES);
       if (!saved.ok) return no(saved.msg);
-      await repo.recordUpload(ctx.db, check.user.id, saved.path, ctx.now());
+      await repo.recordUpload(ctx.db, ctx.user.id, saved.path, ctx.now());
       return ok(saved.path, Status.PictureStored, '上传成功');
     },
 
     'index/nickname': async (ctx) => {
-      const check = await ctx.requireUser();
-      if (!check.ok) return check.reply;
-      const me = check.user.id;
+      const me = ctx.user.id;
       if (ctx.fields.type === '1') return ok((await repo.profileOf(ctx.db, me))?.nickname ?? '');
       const nickname = cleanText(ctx.fields.nickname ?? '');
       const problem = nicknameProblem(nickname);
@@ -364,9 +344,7 @@ export const accountsModule = defineModule({
     },
 
     'index/profile': async (ctx) => {
-      const check = await ctx.requireUser();
-      if (!check.ok) return check.reply;
-      const me = check.user.id;
+      const me = ctx.user.id;
       if (ctx.fields.type === '1') return ok((await repo.profileOf(ctx.db, me))?.signature ?? '');
       if (ctx.fields.profile === undefined) return badField('缺少参数：个性签名');
       await repo.updateProfile(ctx.db, me, { signature: cleanText(ctx.fields.profile) });
@@ -374,8 +352,6 @@ export const accountsModule = defineModule({
     },
 
     'index/logout': async (ctx) => {
-      const check = await ctx.requireUser();
-      if (!check.ok) return check.reply;
       await endSession(ctx.db, ctx.fields.sign);
       return ok(null, Status.SignedOut, '已退出登录');
     },

@@ -1,15 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { Status } from '@kovella/protocol';
 import type { Db } from '../../db/database';
-import type { Deps } from '../../kernel';
-import { refuse, type Reply } from '../../shared/envelope';
-
-export interface SessionUser {
-  id: number;
-  nickname: string;
-}
-
-export type UserCheck = { ok: true; user: SessionUser } | { ok: false; reply: Reply };
+import type { Deps, SessionUser } from '../../kernel';
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
@@ -91,11 +82,4 @@ export async function pruneSessions(deps: SessionDeps): Promise<number> {
     .where((eb) => eb.or([eb('created_at', '<=', live.created), eb('seen_at', '<=', live.seen)]))
     .executeTakeFirst();
   return Number(r.numDeletedRows);
-}
-
-export const NOT_SIGNED_IN = (): Reply => refuse(Status.NotSignedIn, '请登录后再操作');
-
-export async function requireUser(deps: SessionDeps, sign: unknown, refusal: () => Reply = NOT_SIGNED_IN): Promise<UserCheck> {
-  const user = await userOfSign(deps, sign);
-  return user ? { ok: true, user } : { ok: false, reply: refusal() };
 }

@@ -19,30 +19,22 @@ export const settingsModule = defineModule({
   name: 'settings',
   handlers: {
     'index/get_privacy_set': async (ctx) => {
-      const check = await ctx.requireUser();
-      if (!check.ok) return check.reply;
-      return ok(await repo.privacyOf(ctx.db, check.user.id));
+      return ok(await repo.privacyOf(ctx.db, ctx.user.id));
     },
 
     'index/set_privacy_set': async (ctx) => {
-      const check = await ctx.requireUser();
-      if (!check.ok) return check.reply;
       const privacy = Object.fromEntries(repo.PRIVACY_FIELDS.map((f) => [f, Number(ctx.fields[f])])) as repo.Privacy;
       if (AUDIENCE.filter((f) => privacy[f] === 1).length !== 1) return badField('请在“公开给哪些人”中选择一项');
-      await repo.savePrivacy(ctx.db, check.user.id, privacy);
+      await repo.savePrivacy(ctx.db, ctx.user.id, privacy);
       return ok(null, Status.SettingSaved, '隐私设置已保存');
     },
 
     'index/Get_message_set': async (ctx) => {
-      const check = await ctx.requireUser();
-      if (!check.ok) return check.reply;
-      return ok(await repo.messageSettingOf(ctx.db, check.user.id));
+      return ok(await repo.messageSettingOf(ctx.db, ctx.user.id));
     },
 
     'index/Set_message_set': async (ctx) => {
-      const check = await ctx.requireUser();
-      if (!check.ok) return check.reply;
-      await repo.saveMessageSetting(ctx.db, check.user.id, Number(ctx.fields.type));
+      await repo.saveMessageSetting(ctx.db, ctx.user.id, Number(ctx.fields.type));
       return ok(null, Status.SettingSaved, '消息设置已保存');
     },
 

@@ -39,12 +39,10 @@ type Answer = readonly [status: number, msg: string];
 const markHandler =
   (toggle: typeof repo.toggleLike, on: Answer, off: Answer): Handler<'index/Collection_caipu' | 'index/Give_like'> =>
   async (ctx) => {
-    const check = await ctx.requireUser();
-    if (!check.ok) return check.reply;
     const kind = Number(ctx.fields.type);
     const id = Number(ctx.fields.caipu_id);
     if (!(await findItem(ctx.db, kind, id))) return notFound(KIND_NAMES[kind]);
-    const [status, msg] = (await toggle(ctx.db, check.user.id, kind, id, ctx.now())) === 'on' ? on : off;
+    const [status, msg] = (await toggle(ctx.db, ctx.user.id, kind, id, ctx.now())) === 'on' ? on : off;
     return ok(null, status, msg);
   };
 
@@ -52,11 +50,9 @@ const markHandler =
 const voteHandler =
   (vote: 1 | -1, given: string, withdrawn: string): Handler<'index/top' | 'index/step'> =>
   async (ctx) => {
-    const check = await ctx.requireUser();
-    if (!check.ok) return check.reply;
     const id = Number(ctx.fields.id);
     if (!(await findItem(ctx.db, ItemKind.Video, id))) return notFound('视频');
-    const state = await repo.toggleVote(ctx.db, check.user.id, id, vote, ctx.now());
+    const state = await repo.toggleVote(ctx.db, ctx.user.id, id, vote, ctx.now());
     return state === 'on' ? ok(null, Status.Added, given) : ok(null, Status.Removed, withdrawn);
   };
 
@@ -64,21 +60,19 @@ export const socialModule = defineModule({
   name: 'social',
   handlers: {
     'index/add_atten': async (ctx) => {
-      const check = await ctx.requireUser();
-      if (!check.ok) return check.reply;
-      const me = check.user.id;
+      const me = ctx.user.id;
       const target = Number(ctx.fields.id);
       if (target === me) return no('不能关注自己');
       if (!(await userExists(ctx.db, target))) return notFound('用户');
-      if ((await repo.follow(ctx.db, me, target, ctx.now())) === 'already') return no('已经关注过了');
-      return ok(null, Status.Added, '关注成功');
+      // already following is the state asked for: a success, told apart only by its text
+      const done = await repo.follow(ctx.db, me, target, ctx.now());
+      return ok(null, Status.Added, done === 'already' ? '已关注' : '关注成功');
     },
 
     'index/exit_atten': async (ctx) => {
-      const check = await ctx.requireUser();
-      if (!check.ok) return check.reply;
       const target = Number(ctx.fields.id);
-      if ((await repo.unfollow(ctx.db, check.user.id, target)) === 'not-following') return no('尚未关注该用户');
+      // not following (any more) is the state asked for, so it answers the same
+      await repo.unfollow(ctx.db, ctx.user.id, target);
       return ok(null, Status.Removed, '已取消关注');
     },
 
@@ -88,20 +82,16 @@ export const socialModule = defineModule({
     'index/step': voteHandler(Vote.Down, '已踩', '已取消踩'),
 
     'index/Add_footprint': async (ctx) => {
-      const check = await ctx.requireUser();
-      if (!check.ok) return check.reply;
       const kind = Number(ctx.fields.type);
       const id = Number(ctx.fields.id);
       if (!(await findItem(ctx.db, kind, id))) return notFound(KIND_NAMES[kind]);
-      await repo.addFootprint(ctx.db, check.user.id, kind, id, ctx.now());
+      await repo.addFootprint(ctx.db, ctx.user.id, kind, id, ctx.now());
       return ok(null, Status.Added, '已记录');
     },
 
     'index/Add_message': async (ctx) => {
-      const check = await ctx.requireUser();
-      if (!check.ok) return check.reply;
       const { db } = ctx;
-      const me = check.user.id;
+      const me = ctx.user.id;
       const recipient = Number(ctx.fields.id);
       const action = Number(ctx.fields.type);
       const targetClass = Number(ctx.fields.class);
@@ -129,9 +119,7 @@ export const socialModule = defineModule({
     },
 
     'index/read_message': async (ctx) => {
-      const check = await ctx.requireUser();
-      if (!check.ok) return check.reply;
-      if (!(await repo.markRead(ctx.db, check.user.id, Number(ctx.fields.id)))) return notFound('消息');
+      if (!(await repo.markRead(ctx.db, ctx.user.id, Number(ctx.fields.id)))) return notFound('消息');
       return ok(null, Status.Done, '已读');
     },
   },

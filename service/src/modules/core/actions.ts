@@ -20,9 +20,8 @@ export const coreModule = defineModule({
       const wait = await take(db, Limits.viewsPerAddress, ip, now);
       if (wait) return refuse(Status.TooMany, `操作过于频繁，请${waitText(wait)}后再试`);
       if (!(await itemExists(kind, id))) return notFound();
-      const viewer = await ctx.viewer();
-      // a repeated view answers the same: the caller cannot tell what was counted
-      await countView(db, kind, id, viewer ? `u:${viewer.id}` : `a:${ip}`, now);
+      // the call carries no sign, so views are told apart by address; a repeated view answers the same
+      await countView(db, kind, id, `a:${ip}`, now);
       return ok(null, Status.Done, '已记录');
     },
   },

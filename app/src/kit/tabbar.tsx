@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import './kit.css';
 
 export interface TabItem {
   /** the screen path the item carries */

@@ -4,6 +4,7 @@ import type { ScreenProps } from '../core/context';
 import type { LayerHandle } from '../host/types';
 import { get_version } from '../core/upgrade';
 import { TabBar, type TabItem } from '../kit/tabbar';
+import './index.css';
 
 const TAB_BAR_HEIGHT = 51;
 const NO_NETWORK = '网络异常，请检查网络设置！';

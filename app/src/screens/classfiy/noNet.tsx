@@ -1,6 +1,7 @@
 import type { ScreenProps } from '../../core/context';
 import { OFFLINE_ICON } from '../../core/offline-icon';
 import { Header } from '../../kit/header';
+import '../../core/offline.css';
 
 /** Shown over everything when the network goes away; stays until the user acts. */
 export default function Offline({ ctx }: ScreenProps) {

@@ -2,6 +2,7 @@ import { useLayoutEffect } from 'preact/hooks';
 import type { ScreenProps } from '../../core/context';
 import { OFFLINE_ICON } from '../../core/offline-icon';
 import { Header } from '../../kit/header';
+import '../../core/offline.css';
 
 /** The start screen when there was no network at launch: retry restarts the app. */
 export default function OfflineAtStart({ ctx }: ScreenProps) {

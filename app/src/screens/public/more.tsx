@@ -1,5 +1,6 @@
 import type { ScreenProps } from '../../core/context';
 import { Tap } from '../../core/open';
+import './more.css';
 
 const ENTRIES = [
   { label: '创建菜谱', url: 'user/chuangjiancaipu', icon: 'img/icons/publish_recipe.png' },

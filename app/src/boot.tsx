@@ -3,6 +3,7 @@ import { render } from 'preact';
 import { config } from './config';
 import { createApi } from './core/api';
 import type { ScreenContext } from './core/context';
+import { openOrAnnounce } from './core/open';
 import { isSignedIn } from './core/signed-in';
 import { createDialogs } from './host/dialogs';
 import type { HistoryLike } from './host/history';
@@ -62,7 +63,10 @@ export async function startApp(
       host.log.write(`没有这个页面：${target}`);
       return false;
     }
-    return (await wm.open(path, opts)) !== null;
+    return openOrAnnounce(path, load, async (p) => (await wm.open(p, opts)) !== null, (text) => {
+      host.log.write(`页面尚未提供：${path}`);
+      dialogs.toast(text);
+    });
   };
 
   function makeContext(win: AppWindow): ScreenContext {

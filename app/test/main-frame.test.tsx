@@ -165,6 +165,7 @@ describe('Publish menu', () => {
     await sleep(20);
     expect(t.isOpen('user/chuangjiancaipu')).toBe(false);
     expect(t.host.log.lines().some((l) => l.includes('user/chuangjiancaipu'))).toBe(true);
+    expect(t.app.dialogs.state().toast?.text).toBe('即将上线');
   });
 });
 

@@ -149,11 +149,12 @@ describe('opening from code', () => {
     expect(t.isOpen('public/home')).toBe(true);
   });
 
-  it('a screen that is not built opens nothing and says so in the log', async () => {
+  it('a screen that is not built opens nothing and says so in the log and, if it is a screen to come, in a toast', async () => {
     t = await startTestApp({ screens: SCREENS });
     await started();
     const ctx = t.app.contextOf(t.app.windows.find('public/home')!)!;
     expect(await ctx.open('user/caigou')).toBe(false);
+    expect(t.app.dialogs.state().toast?.text).toBe('即将上线');
     expect(await ctx.open('no/such')).toBe(false);
     expect(t.host.log.lines().filter((l) => l.includes('user/caigou') || l.includes('no/such'))).toHaveLength(2);
   });

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { Header } from '../kit/header';
 import type { FieldInput } from './api';
 import type { ScreenContext } from './context';
+import { request, useSender } from './request';
 
 const CLOSE_AFTER_MS = 200;
 
@@ -43,14 +44,14 @@ export function useFieldEditor<N extends keyof Editable>(ctx: ScreenContext, o: 
     typed.current = text;
     setShown(text);
   };
-  const busy = useRef(false);
+  const sender = useSender(ctx);
   const live = useRef(true);
 
   useEffect(() => {
     void (async () => {
-      const r = await ctx.api.call(o.action, { type: 1 });
-      if (!live.current) return;
-      if (!r.ok) return ctx.log('网络链接错误');
+      // the action reads and writes: a read succeeds with its own code only
+      const r = await request(ctx, o.action, { type: 1 }, { current: () => live.current, anyReply: true });
+      if (!r.ok) return;
       if (r.reply.status === Status.Done) setValue(clean(typeof r.reply.data === 'string' ? r.reply.data : ''));
       else if (o.toastRefusedRead) ctx.toast(r.reply.msg);
     })();
@@ -59,19 +60,17 @@ export function useFieldEditor<N extends keyof Editable>(ctx: ScreenContext, o: 
     };
   }, []);
 
-  const save = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    const fields = { type: 2, [o.field]: clean(typed.current) } as FieldInput<N>;
-    const r = await ctx.api.call(o.action, fields);
-    if (!r.ok || r.reply.status !== Status.SettingSaved) {
-      busy.current = false;
-      return r.ok ? ctx.toast(r.reply.msg) : ctx.log('网络链接错误');
-    }
-    ctx.toast(r.reply.msg);
-    ctx.notices.send(o.notice, o.to);
-    setTimeout(() => ctx.close(), CLOSE_AFTER_MS);
-  };
+  // `msg` either way; the action reads and writes, so a save succeeds with the save's own code only
+  const save = () =>
+    sender.guard(o.action, async (hold) => {
+      const fields = { type: 2, [o.field]: clean(typed.current) } as FieldInput<N>;
+      const r = await request(ctx, o.action, fields, { anyReply: true, toastSuccess: true });
+      if (!r.ok || r.reply.status !== Status.SettingSaved) return;
+      // the screen is closing: a later tap sends nothing
+      hold();
+      ctx.notices.send(o.notice, o.to);
+      setTimeout(() => ctx.close(), CLOSE_AFTER_MS);
+    });
 
   return { value, setValue, save };
 }

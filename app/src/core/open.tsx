@@ -1,4 +1,25 @@
+import type { ScreenPath } from '@kovella/protocol';
 import type { ComponentChildren, JSX } from 'preact';
+import { COMING_SOON } from './texts';
+
+/**
+ * Opens a screen, or answers a path whose screen is not built yet (no module) with a short
+ * "即将上线" toast, so a tap on its entry is not silently lost. A loader that fails (offline)
+ * is left to `open` to report.
+ */
+export async function openOrAnnounce<M>(
+  path: ScreenPath,
+  load: (path: ScreenPath) => Promise<M | null>,
+  open: (path: ScreenPath) => Promise<boolean>,
+  toast: (text: string) => void,
+): Promise<boolean> {
+  const module = await load(path).catch(() => undefined);
+  if (module === null) {
+    toast(COMING_SOON);
+    return false;
+  }
+  return open(path);
+}
 
 interface TapProps extends Omit<JSX.HTMLAttributes<HTMLElement>, 'url'> {
   /** the screen to open, a path or a name relative to the current screen's folder */

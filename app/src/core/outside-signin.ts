@@ -1,4 +1,5 @@
 import type { ScreenContext } from './context';
+import { request } from './request';
 import { recordSignIn } from './session';
 import type { OutsideAccount, OutsideKind, SignInService } from '../host/types';
 
@@ -123,17 +124,10 @@ export function createOutsideSignIn(ctx: ScreenContext): OutsideSignIn {
       obj.img = r.account.headimgurl ?? '';
       obj.nickname = nicknameOf(r.account);
       obj.gender = genderOf(r.account);
-      const sent = ctx.api.call('index/set_openid', { obj: { ...obj } });
+      const sent = request(ctx, 'index/set_openid', { obj: { ...obj } });
       dropAuthorisations();
       const res = await sent;
-      if (!res.ok) {
-        ctx.log('网络链接错误');
-        return;
-      }
-      if (!ctx.api.isSuccess('index/set_openid', res.reply.status)) {
-        ctx.toast(res.reply.msg);
-        return;
-      }
+      if (!res.ok) return;
       recordSignIn(ctx.store, res.reply.data ?? {});
       ctx.notices.send('login', [ME_TAB]);
       done = true;
@@ -160,21 +154,13 @@ export function createOutsideSignIn(ctx: ScreenContext): OutsideSignIn {
     }
     obj.openid = r.account.openid;
     if (obj.openid) heldBy(host).add(id);
-    const res = await ctx.api.call('index/binding', { sign: token, obj: { type: obj.type, openid: obj.openid } });
-    if (!res.ok) ctx.toast('网络链接错误');
-    else {
-      ctx.toast(res.reply.msg);
-      if (ctx.api.isSuccess('index/binding', res.reply.status)) reload();
-    }
+    const res = await request(ctx, 'index/binding', { sign: token, obj: { type: obj.type, openid: obj.openid } }, { network: 'toast', toastSuccess: true });
+    if (res.ok) reload();
   }
 
   async function unbind(id: OutsideKind, reload: () => void) {
-    const res = await ctx.api.call('index/binding_exit', { sign: token, type: serviceOf(id).kind });
-    if (!res.ok) ctx.toast('网络链接错误');
-    else {
-      ctx.toast(res.reply.msg);
-      if (ctx.api.isSuccess('index/binding_exit', res.reply.status)) reload();
-    }
+    const res = await request(ctx, 'index/binding_exit', { sign: token, type: serviceOf(id).kind }, { network: 'toast', toastSuccess: true });
+    if (res.ok) reload();
   }
 
   async function tapRow(id: OutsideKind, bound: boolean, reload: () => void) {

@@ -1,7 +1,8 @@
 import type { RecipeDetail } from '@kovella/protocol';
-import { Status } from '@kovella/protocol/status';
 import { useEffect } from 'preact/hooks';
 import type { ScreenContext } from './context';
+import { request } from './request';
+import { LOADING } from './texts';
 
 /**
  * Loads the recipe named by `inforid` once, when the screen opens, under the "加载中.." spinner;
@@ -9,14 +10,9 @@ import type { ScreenContext } from './context';
  */
 export function useRecipeDetail(ctx: ScreenContext, loaded: (detail: RecipeDetail) => void): void {
   useEffect(() => {
-    ctx.spinner.show('加载中..');
-    void ctx.api.call('index/get_caipu', { id: ctx.store.get('inforid') ?? '' }).then((r) => {
-      ctx.spinner.hide();
-      if (!r.ok) {
-        ctx.log('网络链接错误');
-        return;
-      }
-      if (r.reply.status === Status.Done && r.reply.data) loaded(r.reply.data as RecipeDetail);
+    // another status leaves the page empty, quietly
+    void request(ctx, 'index/get_caipu', { id: ctx.store.get('inforid') ?? '' }, { spinner: LOADING, toastRefusal: false }).then((r) => {
+      if (r.ok && r.reply.data) loaded(r.reply.data as RecipeDetail);
     });
   }, []);
 }

@@ -43,6 +43,8 @@ export interface RequestOptions {
   anyReply?: boolean;
   /** asked when the reply comes: false (the screen closed, a newer load went out) drops it unshown */
   current?: () => boolean;
+  /** files to send: the request goes out as a multipart form, with `fields` added to it */
+  form?: FormData;
 }
 
 export type RequestCtx = Pick<ScreenContext, 'api' | 'toast' | 'log' | 'store'> & Partial<Pick<ScreenContext, 'spinner' | 'open'>>;
@@ -66,7 +68,7 @@ const toastMsg = (ctx: Pick<RequestCtx, 'toast'>, msg: unknown) => {
 export async function request<N extends ActionName>(ctx: RequestCtx, name: N, fields?: FieldInput<N>, o: RequestOptions = {}): Promise<Outcome<N>> {
   if (!passLoginGate(ctx, o.gate, o.signedIn)) return { ok: false, why: 'gated' };
   if (o.spinner !== undefined) ctx.spinner?.show(o.spinner);
-  const r = await ctx.api.call(name, fields);
+  const r = o.form ? await ctx.api.multipart(name, o.form, fields) : await ctx.api.call(name, fields);
   if (o.spinner !== undefined) ctx.spinner?.hide();
   if (o.current && !o.current()) return { ok: false, why: 'stale' };
   if (!r.ok) {

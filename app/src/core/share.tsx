@@ -5,6 +5,7 @@ import { config } from '../config';
 import type { LocalStore, SharePayload, ShareScene, ShareTarget } from '../host/types';
 import type { ScreenContext } from './context';
 import { contentPicture } from './media';
+import { request, type RequestCtx } from './request';
 import './core.css';
 
 export type ShareTargetKey = 'weibo' | 'qq' | 'wechat' | 'moments';
@@ -95,9 +96,8 @@ export function shareTo(ctx: Pick<ScreenContext, 'share'>, target: ShareTargetKe
 }
 
 /** Counts a view of a recipe, video or article; the reply is not read. */
-export async function browse(ctx: Pick<ScreenContext, 'api' | 'toast'>, kind: ItemKindCode, id: string): Promise<void> {
-  const r = await ctx.api.call('index/browse', { type: kind, id });
-  if (!r.ok) ctx.toast('网络链接错误');
+export async function browse(ctx: RequestCtx, kind: ItemKindCode, id: string): Promise<void> {
+  await request(ctx, 'index/browse', { type: kind, id }, { anyReply: true, network: 'toast' });
 }
 
 interface PanelProps {

@@ -1,6 +1,8 @@
 import type { SMS_PURPOSES } from '@kovella/protocol';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenContext } from './context';
+import { useSender } from './request';
+import { MOBILE_EMPTY } from './texts';
 
 /** One or more prefixes 13x, 14x, 15x, 17x, 18x, then eight digits. */
 export const MOBILE_PATTERN = /^(1[34578][0-9])+[0-9]{8}$/;
@@ -24,7 +26,7 @@ export interface CodeCountdown {
 export function useCodeCountdown(ctx: ScreenContext, purpose: SmsPurpose): CodeCountdown {
   const [left, setLeft] = useState(0);
   const timer = useRef<ReturnType<typeof setInterval>>();
-  const sending = useRef(false);
+  const sender = useSender(ctx);
   const open = useRef(true);
   useEffect(
     () => () => {
@@ -46,16 +48,12 @@ export function useCodeCountdown(ctx: ScreenContext, purpose: SmsPurpose): CodeC
   };
 
   const request = async (mobile: string) => {
-    if (left > 0 || sending.current) return;
-    if (!mobile) return ctx.toast('手机号不能为空！');
+    if (left > 0 || sender.busy('index/sendsms')) return;
+    if (!mobile) return ctx.toast(MOBILE_EMPTY);
     if (!isMobile(mobile)) return ctx.toast('手机号格式不正确!');
-    sending.current = true;
-    const res = await ctx.api.call('index/sendsms', { mobile, type: purpose });
-    sending.current = false;
-    if (!res.ok) return ctx.log('网络链接错误');
-    ctx.toast(res.reply.msg);
+    const res = await sender.send('index/sendsms', { mobile, type: purpose }, { toastSuccess: true });
     // a screen closed while the request was out starts no timer
-    if (ctx.api.isSuccess('index/sendsms', res.reply.status) && open.current) startCounter();
+    if (res.ok && open.current) startCounter();
   };
 
   const counter = left === RESEND_SECONDS || left === 0 ? `重新发送(${RESEND_SECONDS})` : `重发(${left})秒`;

@@ -1,10 +1,11 @@
-import { Status } from '@kovella/protocol/status';
 import type { Profile } from '@kovella/protocol';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenProps } from '../../core/context';
 import { avatarPicture } from '../../core/media';
 import { Tap } from '../../core/open';
 import { Picture } from '../../core/picture';
+import { request, useSender } from '../../core/request';
+import { LOADING } from '../../core/texts';
 import { Header } from '../../kit/header';
 import { pick, type PickerOption } from '../../kit/picker';
 import './edit_info.css';
@@ -57,18 +58,15 @@ export default function EditInfo({ ctx }: ScreenProps) {
   // what the user changed here and has not saved: kept when a notice reloads the profile
   const [edits, setEdits] = useState<Partial<Shown>>({});
   const [ready, setReady] = useState(false);
-  const busy = useRef({ saving: false, avatar: false });
+  const sender = useSender(ctx);
   const live = useRef(true);
 
   const shown: Shown | null = profile ? { ...shownFrom(profile), ...edits } : null;
   const edit = (patch: Partial<Shown>) => setEdits((e) => ({ ...e, ...patch }));
 
   const load = async (first = false) => {
-    if (first) ctx.spinner.show('加载中..');
-    const r = await ctx.api.call('index/getuserinfo', {});
-    if (first) ctx.spinner.hide();
-    if (!live.current) return;
-    if (!r.ok) return ctx.log('网络链接错误');
+    const r = await request(ctx, 'index/getuserinfo', {}, { spinner: first ? LOADING : undefined, current: () => live.current });
+    if (!r.ok) return;
     const d = r.reply.data;
     if (!d || typeof d !== 'object') return ctx.toast(r.reply.msg);
     setProfile(d);
@@ -86,26 +84,18 @@ export default function EditInfo({ ctx }: ScreenProps) {
     };
   }, []);
 
-  const changeAvatar = async () => {
-    if (busy.current.avatar) return;
-    busy.current.avatar = true;
-    try {
+  const changeAvatar = () =>
+    sender.guard('avatar', async () => {
       const choice = await ctx.dialogs.actionSheet(['照相机', '相册']);
       const picked = choice === 0 ? await ctx.files.takePicture() : choice === 1 ? (await ctx.files.pickPictures(false))[0] : null;
       if (!picked) return;
       const form = new FormData();
       form.append('file', picked.file, picked.file.name || 'avatar');
-      ctx.spinner.show('加载中..');
-      const r = await ctx.api.multipart('index/upload_head', form);
-      ctx.spinner.hide();
-      if (!live.current) return;
-      if (!r.ok) return ctx.log('网络链接错误');
-      if (r.reply.status === Status.PictureStored && typeof r.reply.data === 'string' && r.reply.data) edit({ avatar: r.reply.data });
-      else await ctx.dialogs.alert(r.reply.msg);
-    } finally {
-      busy.current.avatar = false;
-    }
-  };
+      const r = await request(ctx, 'index/upload_head', {}, { form, spinner: LOADING, toastRefusal: false, current: () => live.current });
+      if (r.ok && typeof r.reply.data === 'string' && r.reply.data) edit({ avatar: r.reply.data });
+      // any other answer: its words in a dialog
+      else if (r.ok || r.why === 'refused') await ctx.dialogs.alert(r.reply.msg);
+    });
 
   const pickGender = async () => {
     if (!shown) return;
@@ -142,8 +132,7 @@ export default function EditInfo({ ctx }: ScreenProps) {
   };
 
   const save = async () => {
-    if (!profile || !shown || busy.current.saving) return;
-    busy.current.saving = true;
+    if (!profile || !shown) return;
     const [home_p, home_c] = splitPlace(shown.home);
     const [location_p, location_c] = splitPlace(shown.location);
     const headurl = avatarPicture(shown.avatar);
@@ -160,16 +149,12 @@ export default function EditInfo({ ctx }: ScreenProps) {
       location_c,
       profile: profile.profile ?? '',
     };
-    const r = await ctx.api.call('index/setuserinfo', fields);
-    if (!r.ok || r.reply.status !== Status.Saved) {
-      busy.current.saving = false;
-      return r.ok ? ctx.toast(r.reply.msg) : ctx.log('网络链接错误');
-    }
+    // still busy after a success: the screen is closing
+    const r = await sender.send('index/setuserinfo', fields, { toastSuccess: true, holdOnSuccess: true });
+    if (!r.ok) return;
     ctx.store.set('nickname', fields.nickname);
     ctx.store.set('headurl', headurl);
-    ctx.toast(r.reply.msg);
     ctx.notices.send('change', ['person_center/me', 'user/set']);
-    // still busy: the screen is closing
     setTimeout(() => ctx.close(), CLOSE_AFTER_MS);
   };
 

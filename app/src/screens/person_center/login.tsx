@@ -2,7 +2,9 @@ import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { ScreenProps } from '../../core/context';
 import { Tap } from '../../core/open';
 import { OUTSIDE_SERVICES, createOutsideSignIn } from '../../core/outside-signin';
+import { useSender } from '../../core/request';
 import { recordSignIn } from '../../core/session';
+import { MOBILE_EMPTY } from '../../core/texts';
 import { Header } from '../../kit/header';
 import './login.css';
 
@@ -53,28 +55,18 @@ function ClearField({ type, name, placeholder, value, onValue }: FieldProps) {
 export default function Login({ ctx }: ScreenProps) {
   const [mobile, setMobile] = useState(() => ctx.store.get('phone') ?? '');
   const [pass, setPass] = useState('');
-  const busy = useRef(false);
+  const sender = useSender(ctx);
   const outside = useMemo(() => createOutsideSignIn(ctx), [ctx]);
   // the list of sign-in services is asked for as soon as the screen is there
   useLayoutEffect(() => void outside.prepare(), [outside]);
 
   const login = async () => {
-    if (busy.current) return;
-    if (!mobile) return ctx.toast('手机号不能为空！');
+    if (sender.busy('index/login')) return;
+    if (!mobile) return ctx.toast(MOBILE_EMPTY);
     if (!pass) return ctx.toast('密码不能为空！');
-    busy.current = true;
-    const res = await ctx.api.call('index/login', { mobile, pass });
-    if (!res.ok) {
-      ctx.log('网络链接错误');
-      busy.current = false;
-      return;
-    }
-    if (!ctx.api.isSuccess('index/login', res.reply.status)) {
-      ctx.toast(res.reply.msg);
-      busy.current = false;
-      return;
-    }
-    // the screen is closing: it stays busy so a second tap sends nothing
+    // the screen is closing after a success: it stays busy so a second tap sends nothing
+    const res = await sender.send('index/login', { mobile, pass }, { holdOnSuccess: true });
+    if (!res.ok) return;
     recordSignIn(ctx.store, res.reply.data ?? {}, mobile);
     ctx.notices.send('login', ['person_center/me']);
     setTimeout(() => ctx.close(), 200);

@@ -1,11 +1,12 @@
-import { Status } from '@kovella/protocol/status';
 import type { UserSummary } from '@kovella/protocol';
+import { Status } from '@kovella/protocol/status';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenProps } from '../../core/context';
 import type { LocalStore } from '../../host/types';
 import { IMG } from '../../core/media';
 import { Tap } from '../../core/open';
 import { Picture } from '../../core/picture';
+import { request } from '../../core/request';
 import { Header } from '../../kit/header';
 import { PullRefresh, usePullRefresh } from '../../kit/pullrefresh';
 import './me.css';
@@ -63,16 +64,17 @@ export default function MeTab({ ctx }: ScreenProps) {
       setSummary(null);
       return;
     }
-    const r = await ctx.api.call('index/Wo_center_caipu', { sign: ctx.store.get('token') ?? '', id: userId });
-    // a newer load (a notice, a pull) or a sign-out meanwhile makes this reply stale
-    if (!live.current || turn !== loads.current.header || ctx.store.get('userId') !== userId) return;
-    if (!r.ok) return ctx.log('网络链接错误');
-    if (r.reply.status === Status.SessionInvalid) {
+    const r = await request(ctx, 'index/Wo_center_caipu', { sign: ctx.store.get('token') ?? '', id: userId }, {
+      toastRefusal: false,
+      // a newer load (a notice, a pull) or a sign-out meanwhile makes this reply stale
+      current: () => live.current && turn === loads.current.header && ctx.store.get('userId') === userId,
+    });
+    if (!r.ok && r.why === 'refused' && r.reply.status === Status.SessionInvalid) {
       ctx.store.remove('userId');
       setSignedIn(false);
       setSummary(null);
       setUnread(0);
-    } else if (r.reply.status === Status.Done && r.reply.data) {
+    } else if (r.ok && r.reply.data) {
       const d = r.reply.data;
       setSignedIn(true);
       setSummary({ headurl: d.headurl, nickname: d.nickname, is_gz: d.is_gz, fans: d.fans });
@@ -86,10 +88,8 @@ export default function MeTab({ ctx }: ScreenProps) {
       setUnread(0);
       return;
     }
-    const r = await ctx.api.call('index/num_message', {});
-    if (!live.current || turn !== loads.current.unread) return;
-    if (!r.ok) return ctx.log('网络链接错误');
-    if (r.reply.status === Status.Done) setUnread(unreadTotal(r.reply.data));
+    const r = await request(ctx, 'index/num_message', {}, { toastRefusal: false, current: () => live.current && turn === loads.current.unread });
+    if (r.ok) setUnread(unreadTotal(r.reply.data));
   };
 
   const latest = useRef({ loadHeader, loadUnread });

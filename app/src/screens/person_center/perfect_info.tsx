@@ -1,5 +1,6 @@
-import { useRef, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import type { ScreenProps } from '../../core/context';
+import { useSender } from '../../core/request';
 import { recordSignIn } from '../../core/session';
 import { Header } from '../../kit/header';
 import './perfect_info.css';
@@ -8,24 +9,13 @@ import './perfect_info.css';
 export default function PerfectInfo({ ctx }: ScreenProps) {
   const [nickname, setNickname] = useState('');
   const [pass, setPass] = useState('');
-  const busy = useRef(false);
+  const sender = useSender(ctx);
 
   const register = async () => {
-    if (busy.current) return;
-    busy.current = true;
     // number and code come from the Register screen; the service judges all four fields
     const mobile = ctx.store.get('phone') ?? '';
-    const res = await ctx.api.call('index/register', { mobile, code: ctx.store.get('code') ?? '', nickname, pass });
-    if (!res.ok) {
-      ctx.log('网络链接错误');
-      busy.current = false;
-      return;
-    }
-    if (!ctx.api.isSuccess('index/register', res.reply.status)) {
-      ctx.toast(res.reply.msg);
-      busy.current = false;
-      return;
-    }
+    const res = await sender.send('index/register', { mobile, code: ctx.store.get('code') ?? '', nickname, pass }, { holdOnSuccess: true });
+    if (!res.ok) return;
     recordSignIn(ctx.store, res.reply.data ?? {}, mobile);
     ctx.notices.send('login', ['person_center/me']);
     setTimeout(() => {

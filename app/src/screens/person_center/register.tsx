@@ -2,6 +2,7 @@ import { useState } from 'preact/hooks';
 import type { ScreenProps } from '../../core/context';
 import { Tap } from '../../core/open';
 import { useCodeCountdown } from '../../core/sms-code';
+import { MOBILE_EMPTY } from '../../core/texts';
 import { Header } from '../../kit/header';
 import './register.css';
 
@@ -12,7 +13,7 @@ export default function Register({ ctx }: ScreenProps) {
   const sms = useCodeCountdown(ctx, '用户注册');
 
   const next = () => {
-    if (!mobile) return ctx.toast('手机号不能为空！');
+    if (!mobile) return ctx.toast(MOBILE_EMPTY);
     if (!code) return ctx.toast('验证码不能为空！');
     // the service checks the number and the code when the account is created
     ctx.store.set('phone', mobile);

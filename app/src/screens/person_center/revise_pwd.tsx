@@ -1,5 +1,6 @@
-import { useRef, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import type { ScreenProps } from '../../core/context';
+import { useSender } from '../../core/request';
 import { useCodeCountdown } from '../../core/sms-code';
 import { Header } from '../../kit/header';
 import './revise_pwd.css';
@@ -10,23 +11,12 @@ export default function RevisePwd({ ctx }: ScreenProps) {
   const [code, setCode] = useState('');
   const [pass, setPass] = useState('');
   const sms = useCodeCountdown(ctx, '修改密码');
-  const busy = useRef(false);
+  const sender = useSender(ctx);
 
   const submit = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    // the service judges the three fields as typed
-    const res = await ctx.api.call('index/getpass', { mobile, code, pass });
-    if (!res.ok) {
-      ctx.log('网络链接错误');
-      busy.current = false;
-      return;
-    }
-    ctx.toast(res.reply.msg);
-    if (!ctx.api.isSuccess('index/getpass', res.reply.status)) {
-      busy.current = false;
-      return;
-    }
+    // the service judges the three fields as typed; `msg` is shown either way
+    const res = await sender.send('index/getpass', { mobile, code, pass }, { toastSuccess: true, holdOnSuccess: true });
+    if (!res.ok) return;
     setTimeout(() => ctx.close(), 200);
   };
 

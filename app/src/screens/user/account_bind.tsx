@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import type { ScreenProps } from '../../core/context';
 import { OUTSIDE_SERVICES, createOutsideSignIn } from '../../core/outside-signin';
+import { request } from '../../core/request';
 import type { OutsideKind } from '../../host/types';
 import { Header } from '../../kit/header';
 import './account_bind.css';
@@ -18,9 +19,8 @@ export default function AccountBind({ ctx }: ScreenProps) {
   const outside = useMemo(() => createOutsideSignIn(ctx), [ctx]);
 
   const load = async () => {
-    const res = await ctx.api.call('index/log_on_way', {});
-    if (!res.ok) return ctx.log('网络链接错误');
-    if (!ctx.api.isSuccess('index/log_on_way', res.reply.status)) return;
+    const res = await request(ctx, 'index/log_on_way', {}, { toastRefusal: false });
+    if (!res.ok) return;
     const d = res.reply.data;
     setWays({
       mobile: d?.mobile ?? '',

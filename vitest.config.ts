@@ -21,7 +21,9 @@ export default defineConfig({
           // suites that seed a whole demo service in beforeAll need more than 10 s on a busy machine
           hookTimeout: 30000,
           // player frames must not reach out to the players' sites from tests
-          environmentOptions: { happyDOM: { settings: { disableIframePageLoading: true, disableJavaScriptFileLoading: true, disableCSSFileLoading: true } } }, include: ['**/*.test.{ts,tsx}'], setupFiles: ['test/setup.ts'] },
+          environmentOptions: { happyDOM: { settings: { disableIframePageLoading: true, disableJavaScriptFileLoading: true, disableCSSFileLoading: true } } }, include: ['**/*.test.{ts,tsx}'], setupFiles: ['test/setup.ts'],
+          // a seeded service takes a few seconds to build, far more on a busy machine
+          hookTimeout: 30000 },
       },
       { test: { name: 'browser', root: 'e2e', environment: 'node', include: ['**/*.test.ts'], testTimeout: 60000, hookTimeout: 180000, fileParallelism: false } },
     ],

@@ -6,10 +6,15 @@ import { startPreload } from './build/start-preload.ts';
 // The service serves the built app; in dev, Vite proxies the actions and media to it.
 const service = process.env.KOVELLA_SERVICE || 'http://127.0.0.1:8080';
 
+// the Main frame and the Home tab are what every start shows
+const START_SCREENS = ['src/start.tsx', 'src/screens/index.tsx', 'src/screens/public/home.tsx'];
+const START = /[\\/]src[\\/](start\.tsx|screens[\\/](index|public[\\/]home)\.tsx)$/;
+// what the entry itself needs to send the Home calls: kept out of the start-up file, so the calls need not wait for it
+const ENTRY = /[\\/]src[\\/](config\.ts|core[\\/](home-start|api)\.ts|host[\\/](http|network|store)\.ts)$|action-table|preload-helper/;
+
 export default defineConfig({
   base: './',
-  // the Main frame and the Home tab are what every start shows
-  plugins: [actionTable(), startPreload(['src/screens/index.tsx', 'src/screens/public/home.tsx']), precompress()],
+    plugins: [actionTable(), startPreload(START_SCREENS), precompress()],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   server: {
     proxy: { '/app.php': service, '/media': service, '/dev': service, '/m/': service },
@@ -20,5 +25,16 @@ export default defineConfig({
     emptyOutDir: true,
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 400,
+    rolldownOptions: {
+      output: {
+        // what the first screen needs travels as one file beside the entry: on HTTP/1.1 each more file waits its turn
+        codeSplitting: {
+          groups: [
+            { name: 'boot', test: ENTRY, priority: 2 },
+            { name: 'start', test: START, priority: 1 },
+          ],
+        },
+      },
+    },
   },
 });

@@ -32,13 +32,14 @@ describe('precompressDir', () => {
 });
 
 describe('startFiles', () => {
-  const chunk = (fileName: string, o: { imports?: string[]; facade?: string; entry?: boolean; css?: string[] } = {}) =>
+  const chunk = (fileName: string, o: { imports?: string[]; facade?: string; modules?: string[]; entry?: boolean; css?: string[] } = {}) =>
     ({
       type: 'chunk',
       fileName,
       imports: o.imports ?? [],
       isEntry: o.entry ?? false,
       facadeModuleId: o.facade ?? null,
+      moduleIds: o.modules ?? (o.facade ? [o.facade] : []),
       viteMetadata: { importedCss: new Set(o.css ?? []), importedAssets: new Set() },
     }) as unknown as Rollup.OutputChunk;
   // the entry shares preact with the screens; the frame and Home share the list code
@@ -59,6 +60,13 @@ describe('startFiles', () => {
     const got = startFiles(bundle, ['src/screens/index.tsx', 'src/screens/public/home.tsx']);
     expect(got.js.sort()).toEqual(['assets/frame.js', 'assets/home.js', 'assets/list.js', 'assets/slider.js']);
     expect(got.css.sort()).toEqual(['assets/home.css', 'assets/kit.css', 'assets/list.css']);
+  });
+
+  it('finds a screen grouped into a shared chunk among that chunk’s modules', () => {
+    const grouped = { ...bundle } as Rollup.OutputBundle;
+    grouped['assets/start.js'] = chunk('assets/start.js', { modules: ['/repo/app/src/kit/slider.tsx', '/repo/app/src/screens/public/home.tsx'], imports: ['assets/preact.js'], css: ['assets/start.css'] });
+    delete grouped['assets/home.js'];
+    expect(startFiles(grouped, ['src/screens/public/home.tsx'])).toEqual({ js: ['assets/start.js'], css: ['assets/start.css'] });
   });
 
   it('refuses a start-up module that is not a chunk, so a renamed screen cannot drop the preloads unnoticed', () => {

@@ -44,7 +44,9 @@ export function startFiles(bundle: OutputBundle, modules: readonly string[]): { 
   };
   const entry = closure(all.filter((c) => c.isEntry));
   const wanted = modules.map((m) => {
-    const c = all.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(m));
+    // a screen is a chunk of its own, or one module of a chunk it was grouped into
+    const has = (id: string | null | undefined) => !!id && id.replaceAll('\\', '/').endsWith(m);
+    const c = all.find((c) => has(c.facadeModuleId) || c.moduleIds.some(has));
     if (!c) throw new Error(`start-up module ${m} is not a chunk of the build`);
     return c;
   });

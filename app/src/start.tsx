@@ -1,0 +1,66 @@
+import './styles.css';
+import { startApp } from './boot';
+import { browserFiles } from './host/files';
+import { fetchTransport } from './host/http';
+import { browserHistory } from './host/history';
+import { createLog } from './host/log';
+import { browserShare } from './host/share';
+import type { Host, LocalStore, Network, Platform, SignInService } from './host/types';
+import { browserUpdater } from './host/updater';
+import { APP_VERSION } from './version';
+
+const platform: Platform = /iPhone|iPad|iPod/.test(navigator.userAgent) ? 'ios' : /Android/.test(navigator.userAgent) ? 'android' : 'other';
+const shareLayer = document.createElement('div');
+shareLayer.className = 'frame-share';
+document.body.appendChild(shareLayer);
+
+const openExternal = (url: string) => void window.open(url, '_blank', 'noopener,noreferrer');
+
+// The development provider until the real ones are configured (config: weixinAppId, qqAppId,
+// weiboAppKey). Its dialog is loaded when a screen first asks for it, not at start-up.
+let dev: Promise<SignInService> | null = null;
+const devProvider = () =>
+  (dev ??= import('./host/signin-dev').then(
+    (m) => m.devSignIn(),
+    (e: unknown) => {
+      dev = null;
+      throw e;
+    },
+  ));
+const NOT_LOADED = { ok: false, code: '-1', message: '登录服务加载失败' } as const;
+const signIn: SignInService = {
+  services: () => devProvider().then((p) => p.services!(), () => NOT_LOADED),
+  authorize: (kind, layers) => devProvider().then((p) => p.authorize(kind, layers), () => NOT_LOADED),
+  logout: (kind) => void devProvider().then((p) => p.logout(kind), () => undefined),
+};
+
+/** The rest of the start, once the entry has sent the first calls: the host runtime and the Main frame. */
+export function start(store: LocalStore, network: Network): void {
+  const host: Host = {
+  platform,
+  version: APP_VERSION,
+  store,
+  network,
+  http: fetchTransport,
+  log: createLog(true),
+  updater: browserUpdater(),
+  share: browserShare(openExternal, shareLayer),
+  signIn,
+  files: browserFiles(),
+  clearWebCache: async () => {
+    try {
+      for (const key of await caches.keys()) if (key !== 'update/') await caches.delete(key);
+    } catch {
+      /* no Cache Storage */
+    }
+  },
+  openExternal,
+};
+
+void startApp(host, document.getElementById('frame')!, browserHistory()).then((app) => {
+  // a handle for diagnosing a running app from the console
+  (globalThis as { kovella?: unknown }).kovella = app;
+  // the start image goes by itself a second after the Main frame has loaded
+  setTimeout(() => document.getElementById('splash')?.remove(), 1000);
+});
+}

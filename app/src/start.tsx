@@ -37,30 +37,30 @@ const signIn: SignInService = {
 /** The rest of the start, once the entry has sent the first calls: the host runtime and the Main frame. */
 export function start(store: LocalStore, network: Network): void {
   const host: Host = {
-  platform,
-  version: APP_VERSION,
-  store,
-  network,
-  http: fetchTransport,
-  log: createLog(true),
-  updater: browserUpdater(),
-  share: browserShare(openExternal, shareLayer),
-  signIn,
-  files: browserFiles(),
-  clearWebCache: async () => {
-    try {
-      for (const key of await caches.keys()) if (key !== 'update/') await caches.delete(key);
-    } catch {
-      /* no Cache Storage */
-    }
-  },
-  openExternal,
-};
+    platform,
+    version: APP_VERSION,
+    store,
+    network,
+    http: fetchTransport,
+    log: createLog(true),
+    updater: browserUpdater(),
+    share: browserShare(openExternal, shareLayer),
+    signIn,
+    files: browserFiles(),
+    clearWebCache: async () => {
+      try {
+        for (const key of await caches.keys()) if (key !== 'update/') await caches.delete(key);
+      } catch {
+        /* no Cache Storage */
+      }
+    },
+    openExternal,
+  };
 
-void startApp(host, document.getElementById('frame')!, browserHistory()).then((app) => {
-  // a handle for diagnosing a running app from the console
-  (globalThis as { kovella?: unknown }).kovella = app;
-  // the start image goes by itself a second after the Main frame has loaded
-  setTimeout(() => document.getElementById('splash')?.remove(), 1000);
-});
+  void startApp(host, document.getElementById('frame')!, browserHistory()).then((app) => {
+    // a handle for diagnosing a running app from the console
+    (globalThis as { kovella?: unknown }).kovella = app;
+    // the start image goes by itself a second after the Main frame has loaded
+    setTimeout(() => document.getElementById('splash')?.remove(), 1000);
+  });
 }

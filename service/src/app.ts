@@ -13,6 +13,8 @@ import { registerHeaders } from './http/headers';
 import { registerAppFiles, registerCompression, registerMedia } from './http/serving';
 import { maskSecrets } from './http/log';
 import { MediaStore } from './shared/media-store';
+import { sweepMedia } from './shared/media-sweeper';
+import { pruneUploadLog } from './shared/upload-guard';
 import { allModules } from './modules/index';
 import type { Settings } from './settings';
 
@@ -86,6 +88,7 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
 
   if (settings.seed) await seedIfEmpty(deps, seeders);
 
+  const mediaColumns = modules.flatMap((m) => m.mediaColumns ?? []);
   const housekeep = async () => {
     for (const m of modules) {
       try {
@@ -93,6 +96,14 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
       } catch (err) {
         deps.log.error({ err }, `housekeeping of ${m.name} failed`);
       }
+    }
+    try {
+      await pruneUploadLog(deps);
+      // an hour beyond the grace: the modules stop accepting an upload at the grace itself
+      const removed = await sweepMedia(db, media.root, mediaColumns, deps.now() - (settings.uploadGraceHours + 1) * 3_600_000);
+      if (removed.length) deps.log.info(`removed ${removed.length} unused uploads`);
+    } catch (err) {
+      deps.log.error({ err }, 'media sweep failed');
     }
   };
   let sweeping: Promise<void> | undefined;

@@ -3,6 +3,7 @@ import type { ActionDef, ActionName, Actions } from '@kovella/protocol';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Db } from './db/database';
 import type { MediaStore } from './shared/media-store';
+import type { MediaColumn } from './shared/media-sweeper';
 import type { Settings } from './settings';
 import type { Reply } from './shared/envelope';
 
@@ -77,6 +78,8 @@ export interface ServiceModule {
   name: string;
   handlers: HandlerMap;
   routes?: (app: FastifyInstance, deps: Deps) => void;
+  /** columns of this module's tables that name stored uploads; an upload no column names is removed after a grace period */
+  mediaColumns?: MediaColumn[];
   /** clearing up that runs now and then (ended sessions, old counters, unused files); errors are logged */
   housekeeping?: (deps: Deps) => Promise<void>;
   /** item kinds this module owns, for the view counter and the social calls */

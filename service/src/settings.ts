@@ -44,6 +44,14 @@ export interface Settings {
   sessionIdleDays: number;
   /** sessions one user may hold; a new sign-in ends the oldest beyond this (SESSIONS_PER_USER) */
   sessionsPerUser: number;
+  /** uploads one user may make in an hour (UPLOADS_PER_HOUR) */
+  uploadsPerHour: number;
+  /** MiB one user may upload in 24 hours (UPLOAD_MB_PER_DAY) */
+  uploadMbPerDay: number;
+  /** uploads are refused while the media disk has less free space than this, in MiB (MIN_FREE_DISK_MB) */
+  minFreeDiskMb: number;
+  /** hours an uploaded file may stay unused before the housekeeping removes it (UPLOAD_GRACE_HOURS) */
+  uploadGraceHours: number;
   /** minutes between runs of the housekeeping: ended sessions, old counters, unused uploads (HOUSEKEEPING_MINUTES) */
   housekeepingMinutes: number;
   /** password hashes computed at once (PASSWORD_WORKERS) */
@@ -119,6 +127,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionMaxDays: whole(env, 'SESSION_MAX_DAYS', 30, 1, 3650),
     sessionIdleDays: whole(env, 'SESSION_IDLE_DAYS', 14, 1, 3650),
     sessionsPerUser: whole(env, 'SESSIONS_PER_USER', 20, 1, 1000),
+    uploadsPerHour: whole(env, 'UPLOADS_PER_HOUR', 60, 1, 100_000),
+    uploadMbPerDay: whole(env, 'UPLOAD_MB_PER_DAY', 500, 1, 1_000_000),
+    minFreeDiskMb: whole(env, 'MIN_FREE_DISK_MB', 512, 0, 10_000_000),
+    uploadGraceHours: whole(env, 'UPLOAD_GRACE_HOURS', 24, 1, 24 * 365),
     housekeepingMinutes: whole(env, 'HOUSEKEEPING_MINUTES', 10, 1, 1440),
     passwordWorkers: whole(env, 'PASSWORD_WORKERS', Math.min(4, availableParallelism()), 1, 64),
     passwordQueue: whole(env, 'PASSWORD_QUEUE', 64, 0, 10_000),

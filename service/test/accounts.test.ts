@@ -14,7 +14,8 @@ import { startService, type TestService } from './helper';
 
 const md5 = (t: string) => createHash('md5').update(t).digest('hex');
 const MINUTE = 60_000;
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108020000009077', 'hex');
+// a whole 1 × 1 picture: uploads are decoded, so a header alone no longer passes
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 
 interface Harness {
   s: TestService;

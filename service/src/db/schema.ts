@@ -10,6 +10,7 @@ export interface DB {
   sessions: SessionsTable;
   views: ViewsTable;
   view_marks: ViewMarksTable;
+  upload_log: UploadLogTable;
 }
 
 export interface UsersTable {
@@ -52,6 +53,14 @@ export interface ViewMarksTable {
   kind: number;
   item_id: number;
   viewer: string;
+  /** milliseconds */
+  at: number;
+}
+
+/** Every upload a user made, by its size, for the upload quota. */
+export interface UploadLogTable {
+  user_id: number;
+  bytes: number;
   /** milliseconds */
   at: number;
 }

@@ -1,7 +1,36 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, rename, writeFile } from 'node:fs/promises';
+import { mkdir, open, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { sniff, type MediaType } from './sniff';
+import sharp, { type Sharp } from 'sharp';
+import { PICTURE_TYPES, sniff, type MediaType } from './sniff';
+
+/** The longer side of a stored picture at most: plenty for a phone screen at 3× */
+export const PICTURE_MAX_SIDE = 2048;
+// a picture bigger than this (in pixels) is refused before it is decoded: a few bytes can claim a huge canvas
+const MAX_INPUT_PIXELS = 50_000_000;
+
+async function readHead(path: string): Promise<Buffer> {
+  const head = Buffer.alloc(16);
+  const fd = await open(path, 'r');
+  try {
+    const { bytesRead } = await fd.read(head, 0, head.length, 0);
+    return head.subarray(0, bytesRead);
+  } finally {
+    await fd.close();
+  }
+}
+
+function reencode(path: string, type: MediaType): Sharp {
+  const animated = type === 'gif' || type === 'webp';
+  const img = sharp(path, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error', animated })
+    .autoOrient()
+    .resize({ width: PICTURE_MAX_SIDE, height: PICTURE_MAX_SIDE, fit: 'inside', withoutEnlargement: true });
+  // sharp writes no metadata unless asked to
+  if (type === 'jpg') return img.jpeg({ quality: 85, mozjpeg: true });
+  if (type === 'png') return img.png();
+  if (type === 'webp') return img.webp({ quality: 85 });
+  return img.gif();
+}
 
 export type StoreResult = { ok: true; path: string; type: MediaType } | { ok: false; msg: string };
 
@@ -14,20 +43,34 @@ export class MediaStore {
 
   /** Keeps a received file when its first bytes show an accepted type: moved into place, never read whole. */
   async save(file: { path: string }, accept: readonly MediaType[], folder: 'pic' | 'video' = 'pic'): Promise<StoreResult> {
-    const head = Buffer.alloc(16);
-    const fd = await open(file.path, 'r');
-    let read: number;
-    try {
-      ({ bytesRead: read } = await fd.read(head, 0, head.length, 0));
-    } finally {
-      await fd.close();
-    }
-    const type = sniff(head.subarray(0, read));
+    const type = sniff(await readHead(file.path));
     if (!type || !accept.includes(type)) return { ok: false, msg: accept.includes('mp4') ? '请上传视频文件' : '请上传图片文件' };
     const dir = join(this.root, folder);
     await mkdir(dir, { recursive: true });
     const name = `${Date.now().toString(36)}${randomBytes(8).toString('hex')}.${type}`;
     await rename(file.path, join(dir, name));
+    return { ok: true, path: `media/${folder}/${name}`, type };
+  }
+
+  /**
+   * Keeps a received picture as a new file drawn from its decoded pixels: turned upright, at most
+   * PICTURE_MAX_SIDE on its longer side, in the type it came in, without any metadata (a phone
+   * photo's EXIF carries where it was taken). What does not decode as a picture is refused.
+   */
+  async savePicture(file: { path: string }, folder: 'pic' = 'pic'): Promise<StoreResult> {
+    const type = sniff(await readHead(file.path));
+    if (!type || !PICTURE_TYPES.includes(type)) return { ok: false, msg: '请上传图片文件' };
+    const dir = join(this.root, folder);
+    await mkdir(dir, { recursive: true });
+    const name = `${Date.now().toString(36)}${randomBytes(8).toString('hex')}.${type}`;
+    const part = join(dir, `${name}.part`);
+    try {
+      await reencode(file.path, type).toFile(part);
+    } catch {
+      await rm(part, { force: true });
+      return { ok: false, msg: '图片无法识别，请换一张图片' };
+    }
+    await rename(part, join(dir, name));
     return { ok: true, path: `media/${folder}/${name}`, type };
   }
 

@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import * as m0001 from './0001_users_sessions';
 import * as m0002 from './0002_views';
 import * as m0003 from './0003_view_marks';
+import * as m0004 from './0004_upload_log';
 import * as m0100 from './0100_content';
 import * as m0120 from './0120_article_views';
 import * as m0200 from './0200_accounts';
@@ -16,6 +17,7 @@ export const migrations: Record<string, Migration> = {
   '0001_users_sessions': m0001,
   '0002_views': m0002,
   '0003_view_marks': m0003,
+  '0004_upload_log': m0004,
   '0100_content': m0100,
   '0120_article_views': m0120,
   '0200_accounts': m0200,

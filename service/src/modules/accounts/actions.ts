@@ -3,7 +3,7 @@ import { badField, notFound, ok, refuse, type Reply } from '../../shared/envelop
 import { chinaTime } from '../../shared/format';
 import { defineModule, type Deps } from '../../kernel';
 import { createSession, endSession, pruneSessions } from './sessions';
-import { PICTURE_TYPES } from '../../shared/sniff';
+import { admitUpload } from '../../shared/upload-guard';
 import { isFollowing } from '../social/repository';
 import { Limits, take, waitText } from '../../shared/rate-limit';
 import { clearDelays, pruneDelays, refundTry, reserveTry, SignInDelays, succeeded, type DelayPolicy } from './lockout';
@@ -74,9 +74,12 @@ const maskId = (openid: string) => (openid ? `${openid.slice(0, 3)}****` : '');
 export const accountsModule = defineModule({
   name: 'accounts',
   routes: registerInbox,
+  // an avatar names its picture; an upload that never became one is removed after the grace period
+  mediaColumns: [{ table: 'users', column: 'headurl' }],
   housekeeping: async (deps) => {
     await pruneSessions(deps);
     await pruneDelays(deps.db, deps.now());
+    await repo.forgetUploads(deps.db, deps.now() - deps.settings.uploadGraceHours * 3_600_000);
   },
   handlers: {
     'index/sendsms': async (ctx) => {
@@ -305,7 +308,8 @@ export const accountsModule = defineModule({
       let headurl = current.headurl;
       const stored = STORED_PICTURE.exec(f.headurl.trim())?.[1];
       if (stored && stored !== current.headurl) {
-        if (!(await repo.uploadedBy(ctx.db, me, stored))) return badField('头像图片不存在，请重新上传');
+        const since = ctx.now() - ctx.settings.uploadGraceHours * 3_600_000;
+        if (!(await repo.uploadedBy(ctx.db, me, stored, since))) return badField('头像图片不存在，请重新上传');
         headurl = stored;
       }
       await repo.updateProfile(ctx.db, me, {
@@ -327,7 +331,9 @@ export const accountsModule = defineModule({
     'index/upload_head': async (ctx) => {
       const file = ctx.files[0];
       if (!file) return badField('缺少文件');
-      const saved = await ctx.media.save(file, PICTURE_TYPES);
+      const admitted = await admitUpload(ctx, ctx.user.id, file.size);
+      if (!admitted.ok) return admitted.reply;
+      const saved = await ctx.media.savePicture(file);
       if (!saved.ok) return no(saved.msg);
       await repo.recordUpload(ctx.db, ctx.user.id, saved.path, ctx.now());
       return ok(saved.path, Status.PictureStored, '上传成功');

@@ -304,7 +304,19 @@ export async function recordUpload(db: Db, userId: number, path: string, now: nu
   await db.insertInto('uploads').values({ path, user_id: userId, created_at: Math.floor(now / 1000) }).execute();
 }
 
-export async function uploadedBy(db: Db, userId: number, path: string): Promise<boolean> {
-  const row = await db.selectFrom('uploads').select('path').where('path', '=', path).where('user_id', '=', userId).executeTakeFirst();
+/** Whether the user uploaded the picture at `since` (milliseconds) or later. */
+export async function uploadedBy(db: Db, userId: number, path: string, since: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('uploads')
+    .select('path')
+    .where('path', '=', path)
+    .where('user_id', '=', userId)
+    .where('created_at', '>=', Math.floor(since / 1000))
+    .executeTakeFirst();
   return row !== undefined;
+}
+
+/** Forgets uploads older than `before` (milliseconds): too late to become an avatar, their files go. */
+export async function forgetUploads(db: Db, before: number): Promise<void> {
+  await db.deleteFrom('uploads').where('created_at', '<', Math.floor(before / 1000)).execute();
 }

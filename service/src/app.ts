@@ -2,7 +2,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import { VIDEO_LIMIT } from '@kovella/protocol';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { seedIfEmpty, seeders } from './db/seed/index';
@@ -11,12 +11,14 @@ import { collectHandlers, type Deps, type ServiceModule } from './kernel';
 import { userOfSign } from './modules/accounts/sessions';
 import { registerHeaders } from './http/headers';
 import { registerAppFiles, registerCompression, registerMedia } from './http/serving';
-import { maskSecrets } from './http/log';
+import { registerHostCheck } from './http/hosts';
+import { registerRequestLog } from './http/log';
 import { MediaStore } from './shared/media-store';
 import { sweepMedia } from './shared/media-sweeper';
 import { pruneUploadLog } from './shared/upload-guard';
 import { allModules } from './modules/index';
 import type { Settings } from './settings';
+import { isLoopbackName } from './shared/local';
 
 export interface BuildOptions {
   settings: Settings;
@@ -34,13 +36,18 @@ export interface Service {
   close(): Promise<void>;
 }
 
-/** Log lines carry the method and path, never a body and never a secret query value. */
-export const loggerOptions = (level = 'info'): FastifyServerOptions['logger'] => ({
-  level,
-  serializers: {
-    req: (req: { method: string; url: string }) => ({ method: req.method, url: maskSecrets(req.url) }),
-  },
-});
+export { loggerOptions } from './http/log';
+
+/** A warning line at start for each development provider that is on. */
+function warnOfDevelopmentProviders(log: FastifyBaseLogger, settings: Settings): void {
+  const reach = isLoopbackName(settings.host) ? 'this machine' : `every machine that reaches ${settings.host}`;
+  if (settings.smsProvider === 'dev') {
+    log.warn(`development SMS provider on: codes go to this log and to /dev/sms (answered to this machine only), for numbers asked from ${reach}; SMS_PROVIDER=none turns it off`);
+  }
+  if (settings.outsideProvider === 'dev') {
+    log.warn('development outside sign-in on: anyone on this machine can sign in as the owner of any bound outside account; OUTSIDE_PROVIDER=none turns it off');
+  }
+}
 
 export async function buildApp(options: BuildOptions): Promise<Service> {
   const { settings } = options;
@@ -54,7 +61,25 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
     throw new Error(failed);
   }
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024, trustProxy: settings.trustProxy.length ? settings.trustProxy : false });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // request lines are our own, one short line each (registerRequestLog)
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 2 * 1024 * 1024,
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
+    // slow and idle clients are let go: a body trickled in, a silent socket, an idle keep-alive
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.keepAliveMs,
+    maxRequestsPerSocket: 1000,
+    http: {
+      headersTimeout: Math.min(20_000, settings.requestTimeoutMs),
+      // how often the request timeout is looked at
+      connectionsCheckingInterval: Math.min(5_000, Math.max(250, settings.requestTimeoutMs / 4)),
+    },
+  });
+  app.server.maxConnections = settings.maxConnections;
+  warnOfDevelopmentProviders(app.log, settings);
   const media = new MediaStore(join(settings.dataDir, 'media'));
   const modules = options.modules ?? allModules;
   const items = new Map<number, (db: typeof deps.db, id: number) => Promise<boolean>>();
@@ -68,7 +93,10 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
     itemExists: async (kind, id) => (items.get(kind) ? items.get(kind)!(db, id) : false),
   };
 
+  registerRequestLog(app);
   await registerHeaders(app, settings);
+  // after the headers' hooks, so a refusal carries them too
+  registerHostCheck(app, settings.allowedHosts);
   await registerCompression(app);
   registerBodyParsers(app);
   // each action's own limits are set where its body is read

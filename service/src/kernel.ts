@@ -49,6 +49,8 @@ export interface ActionContext<A extends ActionDef> extends Deps {
   user: UserOf<A>;
   /** a `sign` came along (empty or not) that names no live session; such a caller is served as a guest */
   staleSign: boolean;
+  /** from this machine and addressed to it by a loopback name: the development providers answer only then */
+  local: boolean;
 }
 
 export type Handler<N extends ActionName> = (ctx: ActionContext<Actions[N]>) => Promise<Reply> | Reply;

@@ -1,5 +1,6 @@
-import { availableParallelism } from 'node:os';
+import { availableParallelism, hostname, networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
+import { isLoopbackName } from './shared/local';
 
 /** Service settings, read from the environment once at start. */
 export interface Settings {
@@ -20,10 +21,21 @@ export interface Settings {
   siteUrl: string;
   /** page suffix of the web site's item pages */
   sitePageSuffix: string;
-  /** `dev` writes codes to the log and the local inbox page; `none` sends nothing and refuses requests */
+  /** `dev` writes codes to the log and the local inbox page; `none` sends nothing and refuses requests.
+   * By default `dev` only outside production and only while the service listens on the loopback. */
   smsProvider: 'dev' | 'none';
-  /** `dev` takes the app's word for an outside account; `none` refuses outside sign-in and binding */
+  /** `dev` takes the app's word for an outside account (answered to this machine only); `none` refuses outside sign-in and binding */
   outsideProvider: 'dev' | 'none';
+  /** host names (without port) requests may be addressed to; `*` takes any */
+  allowedHosts: string[];
+  /** milliseconds a client has to send a whole request, body included */
+  requestTimeoutMs: number;
+  /** milliseconds a connection may stay silent */
+  idleTimeoutMs: number;
+  /** milliseconds an idle keep-alive connection is kept after a reply */
+  keepAliveMs: number;
+  /** connections open at once; more are closed as they arrive */
+  maxConnections: number;
   /** NODE_ENV=production: no demo content unless SEED=1, no development providers */
   production: boolean;
   /** fill an empty database with the demo content */
@@ -62,8 +74,9 @@ export interface Settings {
 
 export const APP_VERSION = '1.2.0';
 
-function provider(env: NodeJS.ProcessEnv, name: string, production: boolean): 'dev' | 'none' {
-  const value = env[name] || (production ? 'none' : 'dev');
+function provider(env: NodeJS.ProcessEnv, name: string, production: boolean, local: boolean): 'dev' | 'none' {
+  // reachable from other machines, the development providers are on only when asked for by name
+  const value = env[name] || (production || !local ? 'none' : 'dev');
   if (value !== 'dev' && value !== 'none') throw new Error(`${name}: unknown provider ${value}`);
   // the development providers hand out codes and accounts to anybody who asks
   if (production && value === 'dev') throw new Error(`${name}=dev does not run with NODE_ENV=production`);
@@ -100,12 +113,37 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: numb
   return n;
 }
 
+const WILDCARD = /^(0\.0\.0\.0|::|\[::\])$/;
+
+/** Loopback names, the listen host, and on a wildcard address the machine's own names and addresses. */
+function defaultHosts(host: string): string[] {
+  const names = new Set(['localhost', '127.0.0.1', '::1']);
+  if (!WILDCARD.test(host)) names.add(host.replace(/^\[|\]$/g, '').toLowerCase());
+  else {
+    names.add(hostname().toLowerCase());
+    names.add(`${hostname().toLowerCase()}.local`);
+    for (const list of Object.values(networkInterfaces())) for (const a of list ?? []) names.add(a.address.toLowerCase());
+  }
+  return [...names];
+}
+
+function allowedHosts(env: NodeJS.ProcessEnv, host: string): string[] {
+  const text = env.ALLOWED_HOSTS;
+  if (!text) return defaultHosts(host);
+  const list = text.split(',').map((h) => h.trim().replace(/^\[|\]$/g, '').toLowerCase()).filter(Boolean);
+  const bad = list.find((h) => h !== '*' && !/^[a-z0-9.:-]+$/.test(h));
+  if (bad) throw new Error(`ALLOWED_HOSTS: not a host name: ${bad}`);
+  return list;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080);
   const production = env.NODE_ENV === 'production';
+  const host = env.HOST || '127.0.0.1';
+  const local = isLoopbackName(host);
   return {
     port: Number.isInteger(port) && port > 0 && port < 65536 ? port : 8080,
-    host: env.HOST || '127.0.0.1',
+    host,
     dataDir: resolve(env.DATA_DIR || './data'),
     appDir: env.APP_DIR ? resolve(env.APP_DIR) : undefined,
     upgradeVersion: env.UPGRADE_VERSION || APP_VERSION,
@@ -114,8 +152,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     upgradeErr: env.UPGRADE_ERR === '0' ? 0 : 1,
     siteUrl: env.SITE_URL || '',
     sitePageSuffix: env.SITE_PAGE_SUFFIX ?? '.html',
-    smsProvider: provider(env, 'SMS_PROVIDER', production),
-    outsideProvider: provider(env, 'OUTSIDE_PROVIDER', production),
+    smsProvider: provider(env, 'SMS_PROVIDER', production, local),
+    outsideProvider: provider(env, 'OUTSIDE_PROVIDER', production, local),
+    allowedHosts: allowedHosts(env, host),
+    requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_S', 300, 1, 86_400) * 1000,
+    idleTimeoutMs: whole(env, 'IDLE_TIMEOUT_S', 30, 1, 3600) * 1000,
+    keepAliveMs: whole(env, 'KEEP_ALIVE_S', 5, 1, 600) * 1000,
+    maxConnections: whole(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
     production,
     seed: production ? env.SEED === '1' : env.SEED !== '0',
     uploadMaxBytes: whole(env, 'UPLOAD_MAX_MB', 200, 1, 100_000) * 1024 * 1024,

@@ -41,7 +41,8 @@ async function harness(over: Partial<Settings> = {}, opts: Partial<BuildOptions>
     s,
     clock,
     call,
-    ip: () => `10.0.${Math.floor(++n / 250)}.${n % 250}`,
+    // distinct addresses on this machine: the development outside sign-in answers only here
+    ip: () => `127.10.${Math.floor(++n / 250)}.${n % 250}`,
     async code(mobile, type, ip = h.ip()) {
       const r = await call('index/sendsms', { mobile, type }, ip);
       expect(r, r.msg).toMatchObject({ status: Status.Done });

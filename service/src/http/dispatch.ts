@@ -6,6 +6,7 @@ import { badField, refuse, type Reply } from '../shared/envelope';
 import { checkFields } from './fields';
 import { fieldsFromPairs, parseFormBody } from './form';
 import type { ActionContext, Deps, HandlerMap, SessionLookup, UploadedFile } from '../kernel';
+import { isLocalRequest } from '../shared/local';
 import { maskSecrets } from './log';
 import { BAD_BODY, BUSY, readMultipart, removeUploads, UploadGate, type Multipart, type UploadLimits } from './multipart';
 
@@ -79,7 +80,7 @@ export function registerDispatch(app: FastifyInstance, deps: Deps, handlers: Han
     const { body, files } = read;
     let reply: Reply;
     try {
-      reply = await handle(def, handler, body, files, req.ip);
+      reply = await handle(def, handler, body, files, req);
     } finally {
       // a file the handler kept was moved away; the rest goes before the client hears back
       if (files.length) await removeUploads(files);
@@ -87,7 +88,7 @@ export function registerDispatch(app: FastifyInstance, deps: Deps, handlers: Han
     return answer(res, reply);
   };
 
-  const handle = async (def: ActionDef, handler: AnyHandler, body: Record<string, unknown>, files: UploadedFile[], ip: string) => {
+  const handle = async (def: ActionDef, handler: AnyHandler, body: Record<string, unknown>, files: UploadedFile[], req: FastifyRequest) => {
     // the session before the fields: a caller without one learns nothing about what the fields should be
     const user = def.sign === 'never' ? undefined : await sessionUser(body.sign);
     if (def.user && !user) return NOT_SIGNED_IN();
@@ -97,7 +98,8 @@ export function registerDispatch(app: FastifyInstance, deps: Deps, handlers: Han
       ...deps,
       fields: checked.fields,
       files,
-      ip,
+      ip: req.ip,
+      local: isLocalRequest(req),
       // typed per action through the handler map; here only the value is known
       user: (user ?? null) as never,
       staleSign: body.sign !== undefined && !user,

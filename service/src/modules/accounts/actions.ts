@@ -181,7 +181,8 @@ export const accountsModule = defineModule({
 
     'index/set_openid': async (ctx) => {
       const { db, settings } = ctx;
-      if (settings.outsideProvider !== 'dev') return no('暂不支持第三方账号登录');
+      // the development provider takes anyone's word: only for this machine
+      if (settings.outsideProvider !== 'dev' || !ctx.local) return no('暂不支持第三方账号登录');
       const now = ctx.now();
       const wait = await take(db, Limits.signInAttempts, ctx.ip, now);
       if (wait) return tooMany(wait);
@@ -212,7 +213,7 @@ export const accountsModule = defineModule({
     },
 
     'index/binding': async (ctx) => {
-      if (ctx.settings.outsideProvider !== 'dev') return no('暂不支持绑定第三方账号');
+      if (ctx.settings.outsideProvider !== 'dev' || !ctx.local) return no('暂不支持绑定第三方账号');
       const me = ctx.user.id;
       const kind = Number(ctx.fields.obj.type);
       const openid = ctx.fields.obj.openid.trim();

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Db } from '../../db/database';
 import { refuse } from '../../shared/envelope';
 import { chinaTime, escapeHtml } from '../../shared/format';
+import { isLocalRequest } from '../../shared/local';
 import type { Deps } from '../../kernel';
 import { maskMobile } from './rules';
 import type { SmsPurpose } from './tables';
@@ -77,14 +78,12 @@ export function inboxPage(messages: ReturnType<DevSmsProvider['messages']>): str
 <body><h1>开发短信收件箱</h1><p>开发环境不发送真实短信，验证码只显示在这里和服务日志中。</p>${rows || '<p>还没有短信。</p>'}</body></html>`;
 }
 
-const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/;
-
 /** The inbox page, only with the development provider and only for this machine. */
 export function registerInbox(app: FastifyInstance, deps: Deps): void {
   const provider = smsProvider(deps);
   if (!(provider instanceof DevSmsProvider)) return;
   app.get('/dev/sms', (req, res) => {
-    if (!LOOPBACK.test(req.ip)) return res.code(404).send(refuse(Status.UnknownAction, '未知的操作'));
+    if (!isLocalRequest(req)) return res.code(404).send(refuse(Status.UnknownAction, '未知的操作'));
     return res
       .header('content-type', 'text/html; charset=utf-8')
       .header('cache-control', 'no-store')

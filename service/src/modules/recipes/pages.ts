@@ -124,7 +124,8 @@ export function paragraphs(markup: string): string {
 const MISSING: Record<string, string> = { caipu: '菜谱不存在或已删除', shipin: '视频不存在或已删除', jiankang: '文章不存在或已删除' };
 
 function notFoundPage(res: FastifyReply, folder: string) {
-  const text = MISSING[folder] ?? '页面不存在';
+  // own keys only: a folder named `constructor` is just a missing page
+  const text = Object.hasOwn(MISSING, folder) ? MISSING[folder]! : '页面不存在';
   return res.code(404).type('text/html; charset=utf-8').send(page(text, `<p class="missing">${esc(text)}</p>`));
 }
 

@@ -8,7 +8,7 @@ const INHERITED = ['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'va
 describe('text keys from requests', () => {
   let s: TestService;
   beforeAll(async () => {
-    s = await startService({ seed: true });
+    s = await startService();
   });
   afterAll(() => s.close());
 

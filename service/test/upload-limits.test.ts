@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Status } from '@kovella/protocol';
 import { sweepMedia } from '../src/shared/media-sweeper';
+import { PICTURE_TYPES } from '../src/shared/sniff';
 import type { Settings } from '../src/settings';
 import { startService, type TestService } from './helper';
 
@@ -79,6 +80,15 @@ describe('uploaded pictures', () => {
     expect([after.exif, after.xmp, after.iptc]).toEqual([undefined, undefined, undefined]);
     expect(after.orientation ?? 1).toBe(1);
     expect(kept.includes('PhoneMaker')).toBe(false);
+  });
+
+  it('draws a picture anew when another action keeps it through the general save', async () => {
+    const tmp = join(b.s.dir, 'received.part');
+    writeFileSync(tmp, await phonePhoto());
+    const saved = await b.s.deps.media.save({ path: tmp }, PICTURE_TYPES);
+    expect(saved).toMatchObject({ ok: true, type: 'jpg' });
+    const after = await sharp(join(b.s.deps.media.root, (saved as { path: string }).path.slice('media/'.length))).metadata();
+    expect([after.exif, after.width]).toEqual([undefined, 80]);
   });
 
   it('shrinks a big picture to 2048 on its longer side and keeps its type', async () => {

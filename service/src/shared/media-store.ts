@@ -41,10 +41,12 @@ export type StoreResult = { ok: true; path: string; type: MediaType } | { ok: fa
 export class MediaStore {
   constructor(readonly root: string) {}
 
-  /** Keeps a received file when its first bytes show an accepted type: moved into place, never read whole. */
+  /** Keeps a received file when its first bytes show an accepted type: a video moved into place, never read whole; a picture as `savePicture` keeps it. */
   async save(file: { path: string }, accept: readonly MediaType[], folder: 'pic' | 'video' = 'pic'): Promise<StoreResult> {
     const type = sniff(await readHead(file.path));
     if (!type || !accept.includes(type)) return { ok: false, msg: accept.includes('mp4') ? '请上传视频文件' : '请上传图片文件' };
+    // a picture is never kept as it came: it is drawn anew, whichever action received it
+    if (PICTURE_TYPES.includes(type)) return this.savePicture(file);
     const dir = join(this.root, folder);
     await mkdir(dir, { recursive: true });
     const name = `${Date.now().toString(36)}${randomBytes(8).toString('hex')}.${type}`;

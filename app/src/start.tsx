@@ -1,7 +1,7 @@
 import './styles.css';
 import { startApp } from './boot';
 import { browserFiles } from './host/files';
-import { fetchTransport } from './host/http';
+import { hostTransport } from './host/http';
 import { browserHistory } from './host/history';
 import { createLog } from './host/log';
 import { browserShare } from './host/share';
@@ -41,7 +41,7 @@ export function start(store: LocalStore, network: Network): void {
     version: APP_VERSION,
     store,
     network,
-    http: fetchTransport,
+    http: hostTransport(),
     log: createLog(true),
     updater: browserUpdater(),
     share: browserShare(openExternal, shareLayer),

@@ -101,3 +101,36 @@ describe('sign-in record and sign-out', () => {
     expect(tokenDigest('abc')).toBe('900150983cd24fb0d6963f7d28e17f72');
   });
 });
+
+describe('multipart requests', () => {
+  const entries = (req: HttpRequest) => [...(req.body as FormData).entries()].map(([k, v]) => [k, typeof v === 'string' ? v : `file:${(v as File).name}`]);
+
+  it('send every field given, each time: a second send over the same form carries the new values', async () => {
+    const { http, seen } = recorder();
+    const api = createApi(http, memoryStore({ base_url: 'http://s/', token: 'b'.repeat(32) }));
+    const form = new FormData();
+    form.append('file', new File(['v'], 'clip.mp4', { type: 'video/mp4' }));
+    form.append('class_id', '3');
+    await api.multipart('qiniu/upload', form, { title: '第一次', introduction: '简介' });
+    await api.multipart('qiniu/upload', form, { title: '第二次', introduction: '简介', class_id: 4 });
+    expect(seen.map(entries)).toEqual([
+      [['class_id', '3'], ['title', '第一次'], ['introduction', '简介'], ['sign', 'b'.repeat(32)], ['file', 'file:clip.mp4']],
+      // a field given replaces the form's own entry of that name; text always before files
+      [['title', '第二次'], ['introduction', '简介'], ['class_id', '4'], ['sign', 'b'.repeat(32)], ['file', 'file:clip.mp4']],
+    ]);
+    expect(entries({ body: form } as HttpRequest)).toEqual([['file', 'file:clip.mp4'], ['class_id', '3']]);
+  });
+
+  it('ask the transport for progress and the 60 s stall limit, and pass the abort signal on', async () => {
+    const { http, seen } = recorder();
+    const api = createApi(http, memoryStore({ base_url: 'http://s/' }));
+    const onProgress = () => undefined;
+    const { signal } = new AbortController();
+    await api.multipart('qiniu/upload', new FormData(), {}, { onProgress, signal });
+    await api.multipart('qiniu/upload', new FormData(), {}, { stallMs: 5000 });
+    expect(seen.map((r) => [r.onProgress, r.signal, r.stallMs])).toEqual([
+      [onProgress, signal, 60_000],
+      [undefined, undefined, 5000],
+    ]);
+  });
+});

@@ -99,9 +99,24 @@ export const shown = (el: Element | null | undefined) => !!el && !el.closest('[h
 
 // ---- the tabs stood in, and signed-in users
 
-/** The four tabs stood in, for screens tested over the Main frame: the Me stand-in records each "login" notice it gets. */
-export function tabStandIns(): { screens: Partial<Record<ScreenPath, ScreenModule>>; loginNotices: string[] } {
+/** A stand-in that records each sign-in and sign-out notice it gets. */
+export function signInListener(got: string[]): ScreenModule {
+  return {
+    default: ({ ctx }: ScreenProps) => {
+      ctx.notices.on('login', () => got.push('login'));
+      ctx.notices.on('quit', () => got.push('quit'));
+      return <div />;
+    },
+  };
+}
+
+/**
+ * The four tabs stood in, for screens tested over the Main frame: the Me stand-in records each
+ * "login" notice it gets, the Footprints stand-in each "login" and "quit".
+ */
+export function tabStandIns(): { screens: Partial<Record<ScreenPath, ScreenModule>>; loginNotices: string[]; footprintNotices: string[] } {
   const loginNotices: string[] = [];
+  const footprintNotices: string[] = [];
   const stub: ScreenModule = { default: () => <div /> };
   const me: ScreenModule = {
     default: ({ ctx }: ScreenProps) => {
@@ -109,12 +124,13 @@ export function tabStandIns(): { screens: Partial<Record<ScreenPath, ScreenModul
       return <div />;
     },
   };
-  return { screens: { 'public/home': stub, 'public/zixun': stub, 'public/zuji': stub, 'person_center/me': me }, loginNotices };
+  return { screens: { 'public/home': stub, 'public/zixun': stub, 'public/zuji': signInListener(footprintNotices), 'person_center/me': me }, loginNotices, footprintNotices };
 }
 
 /** Starts the app over the stood-in tabs, with none of their notices yet, once the Me tab is there. */
 export async function startOverTabs(tabs: ReturnType<typeof tabStandIns>, o: Omit<TestAppOptions, 'screens'>): Promise<TestApp> {
   tabs.loginNotices.length = 0;
+  tabs.footprintNotices.length = 0;
   const t = await startTestApp({ ...o, screens: tabs.screens });
   try {
     await waitFor(() => t.isOpen('person_center/me'));

@@ -100,6 +100,7 @@ describe('outside-account sign-in on the Login screen', () => {
     expect(s.token).toMatch(/^[0-9a-f]{32}$/);
     expect((await service.call('index/log_on_way', { sign: s.token })).data.weixinopenid).not.toBe('');
     await waitFor(() => loginNotices.length === 1);
+    expect(tabs.footprintNotices).toEqual(['login']);
     await waitFor(() => !t.isOpen('person_center/login'));
   });
 

@@ -6,10 +6,12 @@ import type { ScreenContext } from '../src/core/context';
 import { NONE_CHECKED, checksFrom, privacyFields, tapRow, type Checks, type PrivacyField } from '../src/screens/user/secret_set';
 import { maskMobile } from '../src/screens/user/set';
 import type { TestService } from '../../service/test/helper';
-import { signInDemo, signedInStore, standIns } from './fixtures';
+import { signInDemo, signInListener, signedInStore, standIns } from './fixtures';
 import { byText, sleep, startTestApp, tap, waitFor, type TestApp } from './harness';
 
-const STUBS = standIns(['public/home', 'public/zixun', 'public/more', 'public/zuji', 'person_center/login']).screens;
+// the Footprints tab stood in by a screen that records the sign-in notices it gets
+const footprints: string[] = [];
+const STUBS = { ...standIns(['public/home', 'public/zixun', 'public/more', 'person_center/login']).screens, 'public/zuji': signInListener(footprints) };
 
 let service: TestService;
 let t: TestApp;
@@ -26,6 +28,7 @@ const settings = () => t.screen('user/set')!;
 const demo = (n: 1 | 2 | 3) => signInDemo(service, n);
 
 async function open(path: ScreenPath, store: Record<string, string>, o: Parameters<typeof startTestApp>[0] = {}) {
+  footprints.length = 0;
   // a service with other settings is a fresh one of its own
   t = await startTestApp({ service: o.settings ? undefined : service, screens: STUBS, store, ...o });
   await waitFor(() => t.isOpen('person_center/me'));
@@ -124,6 +127,8 @@ describe('Settings screen', () => {
     expect(t.host.webCacheCleared).toBe(1);
     await waitFor(() => t.screen('person_center/me')!.querySelector('.me-head-out'));
     expect(t.screen('person_center/me')!.textContent).toContain('去登录');
+    // a tab that never closes forgets the previous user too
+    expect(footprints).toEqual(['quit']);
     await waitFor(() => !t.isOpen('user/set'), 1000);
     // the session is over on the service too
     expect((await service.call('index/getuserinfo', { sign: u.sign })).status).toBe(1037);

@@ -153,6 +153,8 @@ describe('registration', () => {
     expect(await sessionWorks(s.token)).toBe(true);
     expect('pass' in s).toBe(false);
     await waitFor(() => meNotices.length === 1);
+    // the Footprints tab hears of the new user too
+    expect(tabs.footprintNotices).toEqual(['login']);
 
     await waitFor(() => closed.length === 3, 2000);
     expect(Date.now() - signedAt).toBeGreaterThanOrEqual(250);
@@ -299,6 +301,8 @@ describe('login', () => {
     expect(s.token).toMatch(/^[0-9a-f]{32}$/);
     expect(await sessionWorks(s.token)).toBe(true);
     await waitFor(() => meNotices.length === 1);
+    // the Footprints tab hears of the new user too
+    expect(tabs.footprintNotices).toEqual(['login']);
     expect(t.isOpen('person_center/login')).toBe(true);
     await waitFor(() => closed.length === 1);
     expect(Date.now() - signedAt).toBeGreaterThanOrEqual(150);

@@ -1,6 +1,6 @@
 import type { ActionName, Actions, Envelope, Fields, ReplyData } from '@kovella/protocol';
 import { ACTION_TABLE, type ActionMeta } from 'virtual:action-table';
-import type { LocalStore, Transport } from '../host/types';
+import type { HttpRequest, LocalStore, Transport } from '../host/types';
 
 /** Field values as screens hand them over: numbers and absent values become text on the way out. */
 export type FieldInput<N extends ActionName> = {
@@ -10,13 +10,28 @@ export type FieldInput<N extends ActionName> = {
 export type Failure = { ok: false; error: 'network' | 'http' | 'parse'; detail: string };
 export type Result<N extends ActionName> = { ok: true; reply: Envelope<ReplyData<Actions[N]>> } | Failure;
 
+/** An upload gives up after this long without progress. */
+export const UPLOAD_STALL_MS = 60_000;
+
+export interface UploadOptions {
+  /** bytes sent so far, of the whole body (0 when unknown) */
+  onProgress?(loaded: number, total: number): void;
+  /** aborting ends the upload with a network failure whose detail is "aborted" */
+  signal?: AbortSignal;
+  /** how long the upload may go without progress before it fails as a network failure */
+  stallMs?: number;
+}
+
 export interface Api {
   /** the standard request: a promise that never rejects */
   call<N extends ActionName>(name: N, fields?: FieldInput<N>): Promise<Result<N>>;
   /** the helper request: the reply as text, or null when it failed (its callers get no error branch) */
   helper<N extends ActionName>(name: N, fields?: FieldInput<N>): Promise<string | null>;
-  /** a multipart request with files; text fields are added from `fields` first */
-  multipart<N extends ActionName>(name: N, form: FormData, fields?: FieldInput<N>): Promise<Result<N>>;
+  /**
+   * A multipart request with files: the form's text entries, then `fields` (which replace the
+   * form's entries of the same name), then the files. The form itself is left as it was.
+   */
+  multipart<N extends ActionName>(name: N, form: FormData, fields?: FieldInput<N>, upload?: UploadOptions): Promise<Result<N>>;
   /** whether `status` is a success code of the action */
   isSuccess(name: ActionName, status: number): boolean;
   /** the address of an action */
@@ -47,13 +62,18 @@ export function createApi(http: Transport, store: LocalStore): Api {
     return fields;
   };
 
-  const exchange = async <N extends ActionName>(name: N, body: URLSearchParams | FormData, query = ''): Promise<Result<N>> => {
+  const exchange = async <N extends ActionName>(
+    name: N,
+    body: URLSearchParams | FormData,
+    query = '',
+    extra: Pick<HttpRequest, 'onProgress' | 'signal' | 'stallMs'> = {},
+  ): Promise<Result<N>> => {
     const def = ACTION_TABLE[name];
     let res;
     try {
-      res = await http({ url: url(name) + query, method: def.method, body: def.method === 'GET' ? undefined : body });
+      res = await http({ url: url(name) + query, method: def.method, body: def.method === 'GET' ? undefined : body, ...extra });
     } catch (e) {
-      return { ok: false, error: 'network', detail: String(e) };
+      return { ok: false, error: 'network', detail: extra.signal?.aborted ? 'aborted' : String(e) };
     }
     if (res.status < 200 || res.status >= 300) return { ok: false, error: 'http', detail: `HTTP ${res.status}` };
     try {
@@ -85,14 +105,15 @@ export function createApi(http: Transport, store: LocalStore): Api {
         return null;
       }
     },
-    multipart(name, form, fields = {}) {
-      const all = withSign(ACTION_TABLE[name], fields as Record<string, unknown>);
+    multipart(name, form, fields = {}, upload = {}) {
+      const given = formPairs(withSign(ACTION_TABLE[name], fields as Record<string, unknown>));
+      const names = new Set(given.map(([k]) => k));
       // text before files: the service checks the session before it takes in any file
       const sent = new FormData();
-      for (const [k, v] of form.entries()) if (typeof v === 'string') sent.append(k, v);
-      for (const [k, v] of formPairs(all)) if (!form.has(k)) sent.append(k, v);
+      for (const [k, v] of form.entries()) if (typeof v === 'string' && !names.has(k)) sent.append(k, v);
+      for (const [k, v] of given) sent.append(k, v);
       for (const [k, v] of form.entries()) if (typeof v !== 'string') sent.append(k, v);
-      return exchange(name, sent);
+      return exchange(name, sent, '', { onProgress: upload.onProgress, signal: upload.signal, stallMs: upload.stallMs ?? UPLOAD_STALL_MS });
     },
   };
 }

@@ -1,3 +1,4 @@
+import { SIGN_IN_TARGETS } from '@kovella/protocol/notices';
 import type { ScreenContext } from './context';
 import { request } from './request';
 import { recordSignIn } from './session';
@@ -55,7 +56,6 @@ const heldBy = (host: SignInService) => {
 };
 
 const NOT_CONFIGURED = '尚未配置微信openid';
-const ME_TAB = 'person_center/me' as const;
 
 export interface OutsideSignIn {
   readonly obj: SignInObject;
@@ -129,7 +129,7 @@ export function createOutsideSignIn(ctx: ScreenContext): OutsideSignIn {
       const res = await sent;
       if (!res.ok) return;
       recordSignIn(ctx.store, res.reply.data ?? {});
-      ctx.notices.send('login', [ME_TAB]);
+      ctx.notices.send('login', SIGN_IN_TARGETS);
       done = true;
       setTimeout(() => ctx.close(), 200);
     } finally {

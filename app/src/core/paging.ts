@@ -4,11 +4,10 @@ import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { createPullRefresh, type PullRefreshController } from '../kit/pullrefresh';
 import type { FieldInput, Result } from './api';
 import type { ScreenContext } from './context';
+import { LOADING, NET_LINK } from './texts';
 
-export const NETWORK_ERROR = '网络链接错误';
 /** the wait most lists leave between a pull and its load */
 export const PULL_DELAY_MS = 1500;
-const LOADING = '加载中..';
 
 export interface PageResult<T> {
   count: number;
@@ -37,7 +36,7 @@ function pageFromData<T>(data: unknown): PageResult<T> {
  */
 export function pageOf<N extends PagedAction>(ctx: ScreenContext, name: N, r: Result<N>, tested = false): PageResult<PageItem<N>> | null {
   if (!r.ok) {
-    ctx.log(NETWORK_ERROR);
+    ctx.log(NET_LINK);
     return null;
   }
   if (tested && !ctx.api.isSuccess(name, r.reply.status)) return null;

@@ -22,6 +22,12 @@ export interface HttpRequest {
   url: string;
   method: 'GET' | 'POST';
   body?: URLSearchParams | FormData;
+  /** upload progress: bytes of the body sent so far, and of the whole (0 when unknown) */
+  onProgress?(loaded: number, total: number): void;
+  /** aborting rejects the exchange */
+  signal?: AbortSignal;
+  /** gives up (rejects) when neither the upload nor the reply moved for this long */
+  stallMs?: number;
 }
 export interface HttpResponse {
   status: number;

@@ -6,7 +6,7 @@ import { Tap } from '../../core/open';
 import { Picture } from '../../core/picture';
 import { Author } from '../../core/cards';
 import { openArticle, openRecipe, openTopic } from '../../core/navigation';
-import { NETWORK_ERROR } from '../../core/paging';
+import { NET_LINK } from '../../core/texts';
 import { SafeHtml } from '../../core/safe-html';
 import { Header } from '../../kit/header';
 import './zhuantizhuye.css';
@@ -33,7 +33,7 @@ export default function Topic({ ctx }: ScreenProps) {
     void ctx.api.call('home/project_detail', { id: ctx.query.id ?? '' }).then((r) => {
       ctx.spinner.hide();
       if (!r.ok) {
-        ctx.log(NETWORK_ERROR);
+        ctx.log(NET_LINK);
         return;
       }
       // any reply is shown; what it lacks stays empty

@@ -1,3 +1,4 @@
+import { SIGN_IN_TARGETS } from '@kovella/protocol/notices';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { ScreenProps } from '../../core/context';
 import { Tap } from '../../core/open';
@@ -68,7 +69,7 @@ export default function Login({ ctx }: ScreenProps) {
     const res = await sender.send('index/login', { mobile, pass }, { holdOnSuccess: true });
     if (!res.ok) return;
     recordSignIn(ctx.store, res.reply.data ?? {}, mobile);
-    ctx.notices.send('login', ['person_center/me']);
+    ctx.notices.send('login', SIGN_IN_TARGETS);
     setTimeout(() => ctx.close(), 200);
   };
 

@@ -1,3 +1,4 @@
+import { SIGN_IN_TARGETS } from '@kovella/protocol/notices';
 import { useState } from 'preact/hooks';
 import type { ScreenProps } from '../../core/context';
 import { useSender } from '../../core/request';
@@ -17,7 +18,7 @@ export default function PerfectInfo({ ctx }: ScreenProps) {
     const res = await sender.send('index/register', { mobile, code: ctx.store.get('code') ?? '', nickname, pass }, { holdOnSuccess: true });
     if (!res.ok) return;
     recordSignIn(ctx.store, res.reply.data ?? {}, mobile);
-    ctx.notices.send('login', ['person_center/me']);
+    ctx.notices.send('login', SIGN_IN_TARGETS);
     setTimeout(() => {
       ctx.closeScreen('person_center/register', { animation: 'none' });
       ctx.closeScreen('person_center/login', { animation: 'none' });

@@ -6,7 +6,8 @@ import { IMG } from '../../core/media';
 import { Tap } from '../../core/open';
 import { Picture } from '../../core/picture';
 import { openRecipe, openTopic, openUser } from '../../core/navigation';
-import { NETWORK_ERROR, pageOf, usePagedList } from '../../core/paging';
+import { pageOf, usePagedList } from '../../core/paging';
+import { NET_LINK } from '../../core/texts';
 import { PullRefresh } from '../../kit/pullrefresh';
 import { Slider } from '../../kit/slider';
 import './home.css';
@@ -80,7 +81,7 @@ export default function Home({ ctx }: ScreenProps) {
   useEffect(() => {
     const p = pre;
     ctx.spinner.show('加载中...');
-    const failed = () => ctx.log(NETWORK_ERROR);
+    const failed = () => ctx.log(NET_LINK);
     void (p?.banner ?? ctx.api.call('index/Banner')).then((r) => {
       if (!r.ok) return failed();
       setSlides(arrayOf(r.reply.data));

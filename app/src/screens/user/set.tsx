@@ -1,3 +1,4 @@
+import { SIGN_IN_TARGETS } from '@kovella/protocol/notices';
 import { Status } from '@kovella/protocol/status';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenProps } from '../../core/context';
@@ -61,7 +62,7 @@ export default function Settings({ ctx }: ScreenProps) {
       live.current = false;
       clearSignOut(ctx.store);
       void ctx.clearWebCache();
-      ctx.notices.send('quit', ['person_center/me']);
+      ctx.notices.send('quit', SIGN_IN_TARGETS);
       setTimeout(() => ctx.close(), CLOSE_AFTER_MS);
       return;
     }

@@ -9,10 +9,14 @@ import { startService, type TestService } from '../../service/test/helper';
 import type { Settings } from '../../service/src/settings';
 // the service's modules add their tables to its database type; tests that query them need to see them
 import type {} from '../../service/src/modules/accounts/tables';
+import type {} from '../../service/src/modules/articles/tables';
 import type {} from '../../service/src/modules/content/tables';
+import type {} from '../../service/src/modules/messages/tables';
 import type {} from '../../service/src/modules/recipes/tables';
 import type {} from '../../service/src/modules/settings/tables';
+import type {} from '../../service/src/modules/shopping/tables';
 import type {} from '../../service/src/modules/social/tables';
+import type {} from '../../service/src/modules/videos/tables';
 
 export interface Sent {
   action: string;

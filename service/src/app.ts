@@ -7,7 +7,7 @@ import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { seedIfEmpty, seeders } from './db/seed/index';
 import { registerBodyParsers, registerDispatch, registerErrorHandler } from './http/dispatch';
-import { collectHandlers, type Deps, type ServiceModule } from './kernel';
+import { collectHandlers, collectKinds, type Deps, type ServiceModule } from './kernel';
 import { userOfSign } from './modules/accounts/sessions';
 import { registerHeaders } from './http/headers';
 import { registerAppFiles, registerCompression, registerMedia } from './http/serving';
@@ -51,8 +51,9 @@ function warnOfDevelopmentProviders(log: FastifyBaseLogger, settings: Settings):
 
 export async function buildApp(options: BuildOptions): Promise<Service> {
   const { settings } = options;
-  // refused before anything is opened: two handlers for one action is a wiring mistake
+  // refused before anything is opened: two handlers for one action, or two owners of a kind, is a wiring mistake
   const handlers = collectHandlers(options.modules ?? allModules);
+  const items = collectKinds(options.modules ?? allModules);
   mkdirSync(settings.dataDir, { recursive: true });
   const { db, raw } = openDatabase(join(settings.dataDir, 'kovella.db'));
   const failed = await migrateToLatest(db);
@@ -82,15 +83,13 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
   warnOfDevelopmentProviders(app.log, settings);
   const media = new MediaStore(join(settings.dataDir, 'media'));
   const modules = options.modules ?? allModules;
-  const items = new Map<number, (db: typeof deps.db, id: number) => Promise<boolean>>();
-  for (const m of modules) for (const [k, fn] of Object.entries(m.items ?? {})) if (fn) items.set(Number(k), fn);
   const deps: Deps = {
     db,
     settings,
     media,
     log: app.log,
     now: options.now ?? Date.now,
-    itemExists: async (kind, id) => (items.get(kind) ? items.get(kind)!(db, id) : false),
+    items,
   };
 
   registerRequestLog(app);

@@ -25,8 +25,8 @@ export interface Deps {
   log: FastifyBaseLogger;
   /** milliseconds; tests may pin it */
   now(): number;
-  /** whether an item of a kind (0 recipe, 1 video, 2 article) exists; false for kinds nobody owns */
-  itemExists(kind: number, id: number): Promise<boolean>;
+  /** the item kinds the modules registered: how any module finds, names and counts an item it does not own */
+  items: ItemKinds;
 }
 
 /** The user of a live session. */
@@ -84,8 +84,112 @@ export interface ServiceModule {
   mediaColumns?: MediaColumn[];
   /** clearing up that runs now and then (ended sessions, old counters, unused files); errors are logged */
   housekeeping?: (deps: Deps) => Promise<void>;
-  /** item kinds this module owns, for the view counter and the social calls */
-  items?: Partial<Record<number, (db: Db, id: number) => Promise<boolean>>>;
+  /** the item kinds whose table this module owns */
+  kinds?: readonly ItemKindDef[];
 }
 
 export const defineModule = (m: ServiceModule): ServiceModule => m;
+
+// ---- item kinds
+
+/** Count columns an item table keeps for the calls of other modules (likes, favourites, votes, comments, shares). */
+export type CountedColumn = 'likes' | 'favourites' | 'dislikes' | 'comments' | 'shares';
+
+/** An item as the calls about items (favourites, likes, footprints, messages, comments) see it. */
+export interface Item {
+  kind: number;
+  id: number;
+  authorId: number;
+  title: string;
+  /** what this item is called in a message: 菜谱, 视频, 文章 or 厨语 */
+  noun: string;
+  /** drafts and hidden items are not */
+  published: boolean;
+}
+
+/** What an entry of a kept-item list (favourites, footprints) shows of its item. */
+export type KeptRow = Record<string, string | number>;
+
+/** One item kind, defined once by the module that owns its table. */
+export interface ItemKindDef {
+  kind: number;
+  table: 'recipes' | 'videos' | 'articles';
+  /** what the kind is called where an item is not found: "菜谱不存在" */
+  noun: string;
+  /** the count columns of the table that other modules may change, through `ItemKinds.count` */
+  counted: readonly CountedColumn[];
+  /** one item with its author and status, drafts and hidden ones included */
+  find(db: Db, id: number): Promise<Item | undefined>;
+  /** the rows a kept-item list shows, by item id: published items only, the rest left out */
+  keptRows(db: Db, ids: readonly number[]): Promise<Map<number, KeptRow>>;
+}
+
+export const defineKind = (k: ItemKindDef): ItemKindDef => k;
+
+/** Every registered item kind; the calls take the database so they work inside a transaction. */
+export class ItemKinds {
+  private readonly defs: ReadonlyMap<number, ItemKindDef>;
+
+  constructor(defs: Iterable<ItemKindDef>) {
+    this.defs = new Map([...defs].map((d) => [d.kind, d]));
+  }
+
+  get kinds(): number[] {
+    return [...this.defs.keys()];
+  }
+
+  def(kind: number): ItemKindDef | undefined {
+    return this.defs.get(kind);
+  }
+
+  /** "菜谱", "视频", "文章"; "内容" for a kind nobody owns */
+  noun(kind: number): string {
+    return this.defs.get(kind)?.noun ?? '内容';
+  }
+
+  /** A published item; undefined for drafts, hidden items, unknown ids and kinds nobody owns. */
+  async find(db: Db, kind: number, id: number): Promise<Item | undefined> {
+    const item = await this.findAny(db, kind, id);
+    return item?.published ? item : undefined;
+  }
+
+  /** An item whatever its status, for the calls that let an author see their own drafts. */
+  async findAny(db: Db, kind: number, id: number): Promise<Item | undefined> {
+    return this.defs.get(kind)?.find(db, id);
+  }
+
+  async exists(db: Db, kind: number, id: number): Promise<boolean> {
+    return (await this.find(db, kind, id)) !== undefined;
+  }
+
+  /** Changes one count of an item by `by`, never below 0; only the columns its kind lets others count. */
+  async count(db: Db, kind: number, id: number, column: CountedColumn, by: number): Promise<void> {
+    const def = this.defs.get(kind);
+    if (!def?.counted.includes(column)) throw new Error(`kind ${kind} keeps no ${column} count`);
+    await db
+      .updateTable(def.table as 'videos')
+      .set((eb) => ({ [column]: eb.fn('max', [eb(eb.ref(column), '+', by), eb.lit(0)]) }))
+      .where('id', '=', id)
+      .execute();
+  }
+
+  async keptRows(db: Db, kind: number, ids: readonly number[]): Promise<Map<number, KeptRow>> {
+    const def = this.defs.get(kind);
+    return def && ids.length > 0 ? def.keptRows(db, ids) : new Map();
+  }
+}
+
+/** The kinds of every module; a kind registered twice is a mistake, not an override. */
+export function collectKinds(modules: readonly ServiceModule[]): ItemKinds {
+  const owner = new Map<number, string>();
+  const defs: ItemKindDef[] = [];
+  for (const m of modules) {
+    for (const def of m.kinds ?? []) {
+      const first = owner.get(def.kind);
+      if (first !== undefined) throw new Error(`item kind ${def.kind} is registered twice: modules ${first} and ${m.name}`);
+      owner.set(def.kind, m.name);
+      defs.push(def);
+    }
+  }
+  return new ItemKinds(defs);
+}

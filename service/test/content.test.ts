@@ -6,7 +6,7 @@ import { Value } from '@sinclair/typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_SIZE, StepDocument, Status, type ActionName } from '@kovella/protocol';
 import { contentSeeder, seedContent, type SeededContent } from '../src/db/seed/content';
-import { authorForm, ingredientLine, packIngredients, packTips, unpackIngredients } from '../src/modules/content/formats';
+import { authorForm, ingredientLine, packIngredients, packTips, unpackIngredients } from '../src/modules/recipes/formats';
 import { PickList } from '../src/modules/content/tables';
 import { replyProblems, startService, type TestService } from './helper';
 
@@ -18,7 +18,7 @@ let seeded: SeededContent;
 beforeAll(async () => {
   s = await startService();
   seeded = await seedContent(s.deps, SIZES);
-});
+}, 60_000);
 afterAll(() => s.close());
 
 const checkReply = (name: ActionName, data: unknown) => expect(replyProblems(name, data)).toEqual([]);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Status } from '@kovella/protocol';
-import { defineModule } from '../src/kernel';
+import { defineKind, defineModule } from '../src/kernel';
 import { coreModule } from '../src/modules/core/actions';
 import { userOfSign } from '../src/modules/accounts/sessions';
 import { startService, type TestService } from './helper';
@@ -9,7 +9,16 @@ import { startService, type TestService } from './helper';
 const probe = defineModule({
   name: 'probe',
   handlers: {},
-  items: { 0: async (_db, id) => id === 7 },
+  kinds: [
+    defineKind({
+      kind: 0,
+      table: 'recipes',
+      noun: '样品',
+      counted: [],
+      find: async (_db, id) => (id === 7 ? { kind: 0, id, authorId: 1, title: '样品', noun: '样品', published: true } : undefined),
+      keptRows: async () => new Map(),
+    }),
+  ],
 });
 const crashing = defineModule({
   name: 'crashing',

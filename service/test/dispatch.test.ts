@@ -72,7 +72,7 @@ describe('the user flag', () => {
     const u = await s.signedInUser('已退出');
     expect((await s.call('index/logout', { sign: u.sign })).status).toBe(Status.SignedOut);
     ended = u.sign;
-  });
+  }, 60_000);
   afterAll(() => s.close());
 
   /** Rows of every table, and every change the connection ever made. */

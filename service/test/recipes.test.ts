@@ -2,9 +2,9 @@ import { Value } from '@sinclair/typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StepDocument, Status, type ActionName } from '@kovella/protocol';
 import { seedContent, type SeededContent } from '../src/db/seed/content';
-import { authorForm, packIngredients, packTips, stepDocument } from '../src/modules/content/formats';
+import { authorForm, packIngredients, packTips, stepDocument } from '../src/modules/recipes/formats';
 import { pageId, paragraphs, pictureSrc, sitePath } from '../src/modules/recipes/pages';
-import { addRecipeToList } from '../src/modules/recipes/repository';
+import { addRecipeToList } from '../src/modules/shopping/repository';
 import { startService, type TestService } from './helper';
 
 type User = { id: number; sign: string };
@@ -14,7 +14,7 @@ let seeded: SeededContent;
 beforeAll(async () => {
   s = await startService();
   seeded = await seedContent(s.deps, { recipes: 16, topics: 8, articles: 6 });
-});
+}, 60_000);
 afterAll(() => s.close());
 
 const call = (name: ActionName, fields: Record<string, string>) => s.checked(name, fields);

@@ -21,7 +21,7 @@ beforeAll(async () => {
     s.deps.db.insertInto('videos').values({ user_id: uploader, title, status, created_at: 1_700_000_000 }).returning('id').executeTakeFirstOrThrow();
   videoId = (await video('十分钟学会葱油拌面', 1)).id;
   hiddenVideoId = (await video('还没公开的视频', 0)).id;
-});
+}, 60_000);
 afterAll(() => s.close());
 
 const call = (name: ActionName, fields: Record<string, string>) => s.checked(name, fields);
@@ -119,7 +119,7 @@ describe('the toggles: index/Collection_caipu and index/Give_like', () => {
     const u = await s.signedInUser();
     const id = seeded.recipes[6];
     const before = (await counts('recipes', id))[column];
-    const results = await Promise.all([toggle(db(), u.id, 0, id, 0), toggle(db(), u.id, 0, id, 0), toggle(db(), u.id, 0, id, 0)]);
+    const results = await Promise.all([1, 2, 3].map(() => toggle(db(), s.deps.items, u.id, 0, id, 0)));
     expect(results).toEqual(['on', 'off', 'on']);
     expect((await counts('recipes', id))[column]).toBe(before + 1);
     expect(await db().selectFrom(column).selectAll().where('user_id', '=', u.id).execute()).toHaveLength(1);

@@ -5,6 +5,21 @@ import { accountsModule } from './accounts/actions';
 import { settingsModule } from './settings/actions';
 import { recipesModule } from './recipes/actions';
 import { socialModule } from './social/actions';
+import { articlesModule } from './articles/actions';
+import { videosModule } from './videos/actions';
+import { shoppingModule } from './shopping/actions';
+import { messagesModule } from './messages/actions';
 
 /** Every domain module the service answers for. */
-export const allModules: ServiceModule[] = [coreModule, contentModule, accountsModule, settingsModule, recipesModule, socialModule];
+export const allModules: ServiceModule[] = [
+  coreModule,
+  contentModule,
+  accountsModule,
+  settingsModule,
+  recipesModule,
+  articlesModule,
+  videosModule,
+  socialModule,
+  shoppingModule,
+  messagesModule,
+];

@@ -1,6 +1,8 @@
 import type { Deps } from '../../kernel';
-import { packIngredients, packTips, stepDocument, type Ingredient } from '../../modules/content/formats';
-import { ArticleKind, ArticleStatus, PickList, RecipeStatus, type PickListValue } from '../../modules/content/tables';
+import { packIngredients, packTips, stepDocument, type Ingredient } from '../../modules/recipes/formats';
+import { ArticleKind, ArticleStatus } from '../../modules/articles/tables';
+import { PickList, type PickListValue } from '../../modules/content/tables';
+import { RecipeStatus } from '../../modules/recipes/tables';
 import type { Db } from '../database';
 import { chefs, columnists, cooks, type PersonSource } from './content-people';
 import { dishes, type DishSource } from './content-dishes';

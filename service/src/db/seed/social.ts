@@ -1,8 +1,9 @@
 import { ActionCode, ItemKind, MessageKind, TargetClass } from '@kovella/protocol';
 import type { Deps } from '../../kernel';
-import { ArticleStatus, RecipeStatus } from '../../modules/content/tables';
-import { findItem } from '../../modules/social/items';
-import { FOLLOW_MESSAGE, itemMessage } from '../../modules/social/messages';
+import { ArticleStatus } from '../../modules/articles/tables';
+import { RecipeStatus } from '../../modules/recipes/tables';
+import { addInteractionMessage } from '../../modules/messages/repository';
+import { FOLLOW_MESSAGE, itemMessage } from '../../modules/messages/wording';
 import * as social from '../../modules/social/repository';
 import type { Db } from '../database';
 import type { Seeder } from './index';
@@ -37,17 +38,18 @@ async function userIdOf(db: Db, mobile: string): Promise<number | undefined> {
   return (await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst())?.id;
 }
 
-async function tell(db: Db, recipientId: number, senderId: number, action: number, itemClass: number, itemId: number, at: number): Promise<void> {
+async function tell({ db, items }: Pick<Deps, 'db' | 'items'>, recipientId: number, senderId: number, action: number, itemClass: number, itemId: number, at: number): Promise<void> {
   let content = FOLLOW_MESSAGE;
   if (itemClass !== TargetClass.User) {
-    const item = await findItem(db, itemClass, itemId);
+    const item = await items.find(db, itemClass, itemId);
     if (!item) return;
     content = itemMessage(action, item);
   }
-  await social.addInteractionMessage(db, { recipientId, senderId, action, itemClass, itemId, content }, at);
+  await addInteractionMessage(db, { recipientId, senderId, action, itemClass, itemId, content }, at);
 }
 
-export async function seedSocial({ db }: Pick<Deps, 'db'>): Promise<void> {
+export async function seedSocial(deps: Pick<Deps, 'db' | 'items'>): Promise<void> {
+  const { db, items } = deps;
   const rnd = prng(707);
   let clock = T0;
   const tick = () => (clock += 7 * MINUTE + Math.floor(rnd() * 50 * MINUTE));
@@ -84,26 +86,26 @@ export async function seedSocial({ db }: Pick<Deps, 'db'>): Promise<void> {
     .map((r) => r.id)
     .filter((id) => !ownIds.includes(id));
   const articles = (await db.selectFrom('articles').select('id').where('status', '=', ArticleStatus.Published).orderBy('id').execute()).map((a) => a.id);
-  for (const id of pick(recipes, 10, rnd)) await social.toggleLike(db, demo, ItemKind.Recipe, id, tick());
-  for (const id of pick(recipes, 8, rnd)) await social.toggleFavourite(db, demo, ItemKind.Recipe, id, tick());
-  for (const id of pick(articles, 2, rnd)) await social.toggleLike(db, demo, ItemKind.Article, id, tick());
-  for (const id of pick(articles, 3, rnd)) await social.toggleFavourite(db, demo, ItemKind.Article, id, tick());
+  for (const id of pick(recipes, 10, rnd)) await social.toggleLike(db, items, demo, ItemKind.Recipe, id, tick());
+  for (const id of pick(recipes, 8, rnd)) await social.toggleFavourite(db, items, demo, ItemKind.Recipe, id, tick());
+  for (const id of pick(articles, 2, rnd)) await social.toggleLike(db, items, demo, ItemKind.Article, id, tick());
+  for (const id of pick(articles, 3, rnd)) await social.toggleFavourite(db, items, demo, ItemKind.Article, id, tick());
   for (const id of pick(recipes, 12, rnd)) await social.addFootprint(db, demo, ItemKind.Recipe, id, tick());
   for (const id of pick(articles, 3, rnd)) await social.addFootprint(db, demo, ItemKind.Article, id, tick());
 
   // what others did to the demo account, each with the message it leaves
   for (const fan of fans) {
     await social.follow(db, fan, demo, tick());
-    await tell(db, demo, fan, ActionCode.Follow, TargetClass.User, demo, clock);
+    await tell(deps, demo, fan, ActionCode.Follow, TargetClass.User, demo, clock);
   }
   for (const [i, recipe] of ownIds.entries()) {
     for (const fan of pick(fans, 3 - i, rnd)) {
-      await social.toggleLike(db, fan, ItemKind.Recipe, recipe, tick());
-      await tell(db, demo, fan, ActionCode.Like, TargetClass.Recipe, recipe, clock);
+      await social.toggleLike(db, items, fan, ItemKind.Recipe, recipe, tick());
+      await tell(deps, demo, fan, ActionCode.Like, TargetClass.Recipe, recipe, clock);
     }
     for (const fan of pick(fans, 2 - Math.min(i, 1), rnd)) {
-      await social.toggleFavourite(db, fan, ItemKind.Recipe, recipe, tick());
-      await tell(db, demo, fan, ActionCode.Favourite, TargetClass.Recipe, recipe, clock);
+      await social.toggleFavourite(db, items, fan, ItemKind.Recipe, recipe, tick());
+      await tell(deps, demo, fan, ActionCode.Favourite, TargetClass.Recipe, recipe, clock);
     }
   }
 

@@ -1,6 +1,7 @@
 import { MessageKind } from '@kovella/protocol';
 import { isUniqueViolation, type Db } from '../../db/database';
-import { ArticleKind, ArticleStatus, RecipeStatus } from '../content/tables';
+import { ArticleKind, ArticleStatus } from '../articles/tables';
+import { RecipeStatus } from '../recipes/tables';
 import type { SmsPurpose } from './tables';
 
 export const SMS_CODE_LIFETIME_MS = 5 * 60_000;

@@ -1,4 +1,3 @@
-import { ItemKind } from '@kovella/protocol';
 import { notFound, ok } from '../../shared/envelope';
 import { defineModule } from '../../kernel';
 import * as repo from './repository';
@@ -23,5 +22,4 @@ export const contentModule = defineModule({
     },
     'home/wangqi_project': async ({ db, fields }) => ok(await repo.pastTopics(db, Number(fields.num))),
   },
-  items: { [ItemKind.Recipe]: repo.recipeExists },
 });

@@ -1,22 +1,15 @@
 import { PAGE_SIZE } from '@kovella/protocol';
 import type { Db } from '../../db/database';
-import { ingredientLine } from './formats';
-import { ArticleStatus, RecipeStatus, type PickListValue } from './tables';
+import { articleRows } from '../articles/repository';
+import { ingredientLine } from '../recipes/formats';
+import { recipesWithAuthors } from '../recipes/repository';
+import { RecipeStatus } from '../recipes/tables';
+import type { PickListValue } from './tables';
 
 /** Shown at most; the Home tab scrolls them sideways. */
 const HOME_ROW_LIMIT = 20;
 
 const offsetOf = (page: number) => page * PAGE_SIZE;
-
-export async function recipeExists(db: Db, id: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('recipes')
-    .select('id')
-    .where('id', '=', id)
-    .where('status', '=', RecipeStatus.Published)
-    .executeTakeFirst();
-  return row !== undefined;
-}
 
 async function publishedCount(db: Db): Promise<number> {
   const row = await db
@@ -27,32 +20,11 @@ async function publishedCount(db: Db): Promise<number> {
   return Number(row.n);
 }
 
-/** Published recipes with their authors, the base of every recipe list. */
-export const recipesWithAuthors = (db: Db) =>
-  db
-    .selectFrom('recipes')
-    .innerJoin('users', 'users.id', 'recipes.user_id')
-    .where('recipes.status', '=', RecipeStatus.Published);
-
 /** The author's picture and name of a row, nested the way recipe cards carry them. */
 const nestAuthor = <R extends { headurl: string; nickname: string }>({ headurl, nickname, ...r }: R) => ({
   ...r,
   authorInfo: { headurl, nickname },
 });
-
-/** Published articles with the fields of an article row; the class name is empty for an article without one. */
-export const articleRows = (db: Db) =>
-  db
-    .selectFrom('articles')
-    .leftJoin('article_classes', 'article_classes.id', 'articles.class_id')
-    .where('articles.status', '=', ArticleStatus.Published)
-    .select((eb) => [
-      'articles.id as id',
-      'articles.title as title',
-      'articles.smalltext as smalltext',
-      eb.fn.coalesce('article_classes.name', eb.val('')).as('class_name'),
-      'articles.views as v_num',
-    ]);
 
 export async function bannerSlides(db: Db) {
   return recipesWithAuthors(db)

@@ -1,14 +1,15 @@
-import { Status } from '@kovella/protocol';
-import { notFound, ok, refuse } from '../../shared/envelope';
+import { notFound, ok } from '../../shared/envelope';
 import { defineModule } from '../../kernel';
-import { RecipeStatus } from '../content/tables';
 import { recipeDetail } from './detail';
 import { registerSitePages } from './pages';
+import { recipeKind } from './kind';
 import * as repo from './repository';
+import { RecipeStatus } from './tables';
 
 export const recipesModule = defineModule({
   name: 'recipes',
   routes: registerSitePages,
+  kinds: [recipeKind],
   handlers: {
     'index/get_caipu': async (ctx) => {
       // a sign that names no session reads as a guest: the recipe is public
@@ -17,21 +18,6 @@ export const recipesModule = defineModule({
       // a draft is shown to its author only (the recipe editor reads it back); to anybody else it does not exist
       if (!recipe || (recipe.status !== RecipeStatus.Published && recipe.user_id !== viewer?.id)) return notFound('菜谱');
       return ok(await recipeDetail(ctx.db, recipe, viewer?.id));
-    },
-
-    'index/Caipu_material': async (ctx) => {
-      const recipe = await repo.recipeWithAuthor(ctx.db, Number(ctx.fields.caipu_id));
-      if (!recipe || recipe.status !== RecipeStatus.Published) return notFound('菜谱');
-      const lines = repo.shoppingLines(recipe);
-      if (lines.length === 0) return refuse(Status.Refused, '该菜谱没有可加入的食材');
-      const added = await repo.addRecipeToList(ctx.db, ctx.user.id, recipe.id, lines, ctx.now());
-      return ok(null, Status.Added, added === 'added' ? '已加入采购清单' : '已在采购清单中');
-    },
-
-    'index/Caipu_exit_material': async (ctx) => {
-      // taking off what is not there ends in the state the user asked for, so it answers the same
-      const removed = await repo.removeRecipeFromList(ctx.db, ctx.user.id, Number(ctx.fields.caipu_id));
-      return ok(null, Status.Deleted, removed > 0 ? '已移出采购清单' : '采购清单中没有该菜谱');
     },
   },
 });

@@ -1,8 +1,9 @@
 import { ItemKind } from '@kovella/protocol';
 import type { Db } from '../../db/database';
 import { chinaTime } from '../../shared/format';
-import { authorForm } from '../content/formats';
+import { authorForm } from '../recipes/formats';
 import { isFollowing, viewerState } from '../social/repository';
+import { listedEntries } from '../shopping/repository';
 import { labelGroupCode } from './labels';
 import * as repo from './repository';
 import type { RecipeWithAuthor } from './repository';
@@ -61,7 +62,7 @@ export async function recipeDetail(db: Db, r: RecipeWithAuthor, viewerId: number
   const [follows, state, listed] = await Promise.all([
     viewerId === r.user_id ? false : isFollowing(db, viewerId, r.user_id),
     viewerState(db, viewerId, ItemKind.Recipe, r.id),
-    repo.listedEntries(db, viewerId, r.id),
+    listedEntries(db, viewerId, r.id),
   ]);
   return { ...detail, is_gz: follows ? 1 : 0, wo_like: state.liked ? 1 : 0, wo_shoucang: state.favourite ? 1 : 0, q_d: listed };
 }

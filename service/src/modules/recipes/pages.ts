@@ -3,9 +3,10 @@ import type { Db } from '../../db/database';
 import { escapeHtml as esc } from '../../shared/format';
 import type { Deps } from '../../kernel';
 import type { Settings } from '../../settings';
-import { unpackIngredients, unpackTips } from '../content/formats';
-import { ArticleKind, ArticleStatus, RecipeStatus } from '../content/tables';
-import { VideoStatus } from '../social/tables';
+import { unpackIngredients, unpackTips } from '../recipes/formats';
+import { ArticleKind, ArticleStatus } from '../articles/tables';
+import { VideoStatus } from '../videos/tables';
+import { RecipeStatus } from './tables';
 
 // The mobile web site: read-only pages of recipes, videos and articles that share links and the
 // recipe's QR code open in any browser. Every value from the database is escaped.

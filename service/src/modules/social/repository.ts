@@ -1,24 +1,9 @@
-import { MessageKind } from '@kovella/protocol';
+import { ItemKind } from '@kovella/protocol';
 import type { Db } from '../../db/database';
-import { countedTable } from './items';
+import type { ItemKinds } from '../../kernel';
 import { Vote } from './tables';
 
 const seconds = (ms: number) => Math.floor(ms / 1000);
-
-/** Changes one count column of an item by `by`, never below 0. */
-async function bump(
-  db: Db,
-  table: ReturnType<typeof countedTable>,
-  id: number,
-  column: 'likes' | 'favourites' | 'dislikes',
-  by: 1 | -1,
-): Promise<void> {
-  await db
-    .updateTable(table)
-    .set((eb) => ({ [column]: eb.fn('max', [eb(eb.ref(column), '+', by), eb.lit(0)]) }))
-    .where('id', '=', id)
-    .execute();
-}
 
 // ---- follows
 
@@ -52,33 +37,33 @@ export async function isFollowing(db: Db, followerId: number, followeeId: number
 
 export type Toggle = 'on' | 'off';
 
-/** A like or a favourite of an item: its row and the item's count column of the same name. */
-async function toggleMark(db: Db, mark: 'likes' | 'favourites', userId: number, kind: number, itemId: number, now: number): Promise<Toggle> {
+/** A like or a favourite of an item: its row here, and the count of the same name in the item's own table. */
+async function toggleMark(db: Db, items: ItemKinds, mark: 'likes' | 'favourites', userId: number, kind: number, itemId: number, now: number): Promise<Toggle> {
   return db.transaction().execute(async (trx) => {
     const gone = await trx.deleteFrom(mark).where('user_id', '=', userId).where('kind', '=', kind).where('item_id', '=', itemId).executeTakeFirst();
     if (Number(gone.numDeletedRows) > 0) {
-      await bump(trx, countedTable(kind), itemId, mark, -1);
+      await items.count(trx, kind, itemId, mark, -1);
       return 'off' as const;
     }
     await trx.insertInto(mark).values({ user_id: userId, kind, item_id: itemId, created_at: seconds(now) }).execute();
-    await bump(trx, countedTable(kind), itemId, mark, 1);
+    await items.count(trx, kind, itemId, mark, 1);
     return 'on' as const;
   });
 }
 
-export const toggleLike = (db: Db, userId: number, kind: number, itemId: number, now: number): Promise<Toggle> =>
-  toggleMark(db, 'likes', userId, kind, itemId, now);
+export const toggleLike = (db: Db, items: ItemKinds, userId: number, kind: number, itemId: number, now: number): Promise<Toggle> =>
+  toggleMark(db, items, 'likes', userId, kind, itemId, now);
 
-export const toggleFavourite = (db: Db, userId: number, kind: number, itemId: number, now: number): Promise<Toggle> =>
-  toggleMark(db, 'favourites', userId, kind, itemId, now);
+export const toggleFavourite = (db: Db, items: ItemKinds, userId: number, kind: number, itemId: number, now: number): Promise<Toggle> =>
+  toggleMark(db, items, 'favourites', userId, kind, itemId, now);
 
 const VOTE_COLUMN = { [Vote.Up]: 'likes', [Vote.Down]: 'dislikes' } as const;
 
 /** A thumbs-up or thumbs-down: the same vote again withdraws it, the other vote replaces it. */
-export async function toggleVote(db: Db, userId: number, videoId: number, vote: 1 | -1, now: number): Promise<Toggle> {
+export async function toggleVote(db: Db, items: ItemKinds, userId: number, videoId: number, vote: 1 | -1, now: number): Promise<Toggle> {
   return db.transaction().execute(async (trx) => {
     const current = await trx.selectFrom('video_votes').select('vote').where('user_id', '=', userId).where('video_id', '=', videoId).executeTakeFirst();
-    const change = (v: 1 | -1, by: 1 | -1) => bump(trx, 'videos', videoId, VOTE_COLUMN[v], by);
+    const change = (v: 1 | -1, by: 1 | -1) => items.count(trx, ItemKind.Video, videoId, VOTE_COLUMN[v], by);
     if (current?.vote === vote) {
       await trx.deleteFrom('video_votes').where('user_id', '=', userId).where('video_id', '=', videoId).execute();
       await change(vote, -1);
@@ -117,56 +102,4 @@ export async function addFootprint(db: Db, userId: number, kind: number, itemId:
     .values({ user_id: userId, kind, item_id: itemId, viewed_at: seconds(now) })
     .onConflict((oc) => oc.columns(['user_id', 'kind', 'item_id']).doUpdateSet({ viewed_at: seconds(now) }))
     .execute();
-}
-
-// ---- messages
-
-export interface InteractionMessage {
-  recipientId: number;
-  senderId: number;
-  action: number;
-  itemClass: number;
-  itemId: number;
-  content: string;
-}
-
-/**
- * Stores an interaction message unless the recipient still has the same one unread, so that
- * toggling a like on and off does not pile up messages. False when nothing new was stored.
- */
-export async function addInteractionMessage(db: Db, m: InteractionMessage, now: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const same = await trx
-      .selectFrom('messages')
-      .select('id')
-      .where('user_id', '=', m.recipientId)
-      .where('kind', '=', MessageKind.Interaction)
-      .where('read_status', '=', 0)
-      .where('sender_id', '=', m.senderId)
-      .where('action', '=', m.action)
-      .where('item_class', '=', m.itemClass)
-      .where('item_id', '=', m.itemId)
-      .executeTakeFirst();
-    if (same) return false;
-    await trx
-      .insertInto('messages')
-      .values({
-        user_id: m.recipientId,
-        kind: MessageKind.Interaction,
-        sender_id: m.senderId,
-        action: m.action,
-        item_class: m.itemClass,
-        item_id: m.itemId,
-        content: m.content,
-        created_at: seconds(now),
-      })
-      .execute();
-    return true;
-  });
-}
-
-/** Marks one of the user's own messages read; false when the user has no such message. */
-export async function markRead(db: Db, userId: number, messageId: number): Promise<boolean> {
-  const r = await db.updateTable('messages').set({ read_status: 1 }).where('id', '=', messageId).where('user_id', '=', userId).executeTakeFirst();
-  return Number(r.numUpdatedRows) > 0;
 }

@@ -1,6 +1,6 @@
 import { ActionCode, ItemKind, TargetClass } from '@kovella/protocol';
 import { escapeHtml } from '../../shared/format';
-import type { Item } from './items';
+import type { Item } from '../../kernel';
 
 const VERB: Record<number, string> = { [ActionCode.Like]: '赞了', [ActionCode.Favourite]: '收藏了', [ActionCode.Comment]: '评论了' };
 

@@ -1,0 +1,22 @@
+import type { Generated } from 'kysely';
+import type { Defaulted } from '../../db/schema';
+
+/** A line of a user's shopping list: taken from a recipe (`recipe_id`, `entry`) or typed by the user. */
+export interface ShoppingItemsTable {
+  id: Generated<number>;
+  user_id: number;
+  recipe_id: Defaulted<number | null>;
+  /** place in the recipe's ingredient list, main ingredients first */
+  entry: Defaulted<number | null>;
+  name: string;
+  amount: Defaulted<string>;
+  /** 1 struck through as bought */
+  bought: Defaulted<number>;
+  created_at: number;
+}
+
+declare module '../../db/schema' {
+  interface DB {
+    shopping_items: ShoppingItemsTable;
+  }
+}

@@ -1,0 +1,66 @@
+// Builds the service into one JavaScript file (service/dist/main.js) when the build is missing or
+// older than its sources, so production runs plain node rather than a TypeScript loader.
+import { copyFileSync, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const service = join(root, 'service');
+export const serviceDist = join(service, 'dist');
+export const serviceMain = join(serviceDist, 'main.js');
+// read at run time beside the module that reads it
+const DATA_FILES = [join(service, 'src', 'db', 'seed', 'seed-accounts.json')];
+
+function newest(dir) {
+  let t = 0;
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    if (e.name === 'node_modules' || e.name === 'dist') continue;
+    const p = join(dir, e.name);
+    t = Math.max(t, e.isDirectory() ? newest(p) : statSync(p).mtimeMs);
+  }
+  return t;
+}
+
+export function serviceBuildIsStale() {
+  if (!existsSync(serviceMain)) return true;
+  const sources = Math.max(
+    newest(join(service, 'src')),
+    newest(join(root, 'protocol', 'src')),
+    statSync(join(service, 'package.json')).mtimeMs,
+    statSync(join(root, 'package-lock.json')).mtimeMs,
+  );
+  return statSync(serviceMain).mtimeMs < sources;
+}
+
+/** Returns false when the build failed. `outDir` (inside service/, so installed packages resolve) is for tests. */
+export async function buildServiceIfStale({ force = false, quiet = false, outDir = serviceDist } = {}) {
+  if (!force && outDir === serviceDist && !serviceBuildIsStale()) return true;
+  if (!quiet) console.log('Building the service…');
+  const { build } = await import('esbuild');
+  try {
+    await build({
+      entryPoints: [join(service, 'src', 'main.ts')],
+      outfile: join(outDir, 'main.js'),
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20.19',
+      sourcemap: true,
+      logLevel: quiet ? 'error' : 'warning',
+      plugins: [
+        {
+          // the workspace's own TypeScript packages go into the bundle; installed packages (native ones among them) stay outside
+          name: 'installed-packages-outside',
+          setup(b) {
+            b.onResolve({ filter: /^[^./]/ }, (args) => (args.path.startsWith('@kovella/') ? undefined : { path: args.path, external: true }));
+          },
+        },
+      ],
+    });
+  } catch {
+    return false;
+  }
+  mkdirSync(outDir, { recursive: true });
+  for (const f of DATA_FILES) copyFileSync(f, join(outDir, basename(f)));
+  return true;
+}

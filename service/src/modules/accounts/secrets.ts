@@ -1,7 +1,7 @@
 import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
-// Passwords and SMS codes are both kept as scrypt with a salt of their own. For a 6-digit code the
-// cost matters: a copied database would take hours to search, and a code lives five minutes.
+// SMS codes are kept as scrypt with a salt of their own (passwords have passwords.ts). For a 6-digit
+// code the cost matters: a copied database would take hours to search, and a code lives five minutes.
 const KEY_LENGTH = 32;
 const COST = { N: 16384, r: 8, p: 1 } as const;
 

@@ -12,7 +12,7 @@ export interface SmsCodesTable {
   id: Generated<number>;
   mobile: string;
   purpose: SmsPurpose;
-  /** scrypt of the code, as passwords are kept */
+  /** scrypt of the code with its own salt, `salt$hash` in hex */
   code_hash: string;
   /** milliseconds */
   created_at: number;

@@ -69,6 +69,16 @@ describe('request: what each answer shows', () => {
     },
   );
 
+  it('a request already on its way is taken as this one: nothing more is sent, its failure shown as usual', async () => {
+    const s = scriptedCtx(() => ({ status: Status.Done, msg: '' }));
+    const early = createApi(async () => ({ status: 200, text: JSON.stringify({ status: 7, msg: '', data: [1] }) }), s.ctx.store).call('index/Banner');
+    expect(await request(s.ctx, 'index/Banner', {}, { anyReply: true, sent: early })).toMatchObject({ ok: true, reply: { data: [1] } });
+    const failed = createApi(async () => Promise.reject(new TypeError('offline')), s.ctx.store).call('index/Banner');
+    expect(await request(s.ctx, 'index/Banner', {}, { anyReply: true, sent: failed })).toEqual({ ok: false, why: 'network' });
+    expect(s.calls).toEqual([]);
+    expect(s.logs).toEqual([NET_LINK]);
+  });
+
   it('a spinner shows while the request is out and goes before the reply is handled', async () => {
     const s = scriptedCtx(() => ({ status: Status.Refused, msg: '不行' }));
     s.hold = true;

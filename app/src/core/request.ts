@@ -4,7 +4,7 @@
 
 import type { ActionName, Actions, Envelope, ReplyData } from '@kovella/protocol';
 import { useMemo } from 'preact/hooks';
-import type { FieldInput } from './api';
+import type { FieldInput, Result } from './api';
 import type { ScreenContext } from './context';
 import { LOGIN_FIRST, NET_LINK } from './texts';
 
@@ -45,6 +45,8 @@ export interface RequestOptions {
   current?: () => boolean;
   /** files to send: the request goes out as a multipart form, with `fields` added to it */
   form?: FormData;
+  /** the same request already on its way (started before the screen loaded): its answer is taken instead of sending */
+  sent?: Promise<Result<ActionName>>;
 }
 
 export type RequestCtx = Pick<ScreenContext, 'api' | 'toast' | 'log' | 'store'> & Partial<Pick<ScreenContext, 'spinner' | 'open'>>;
@@ -68,7 +70,7 @@ const toastMsg = (ctx: Pick<RequestCtx, 'toast'>, msg: unknown) => {
 export async function request<N extends ActionName>(ctx: RequestCtx, name: N, fields?: FieldInput<N>, o: RequestOptions = {}): Promise<Outcome<N>> {
   if (!passLoginGate(ctx, o.gate, o.signedIn)) return { ok: false, why: 'gated' };
   if (o.spinner !== undefined) ctx.spinner?.show(o.spinner);
-  const r = o.form ? await ctx.api.multipart(name, o.form, fields) : await ctx.api.call(name, fields);
+  const r = o.sent ? await o.sent : o.form ? await ctx.api.multipart(name, o.form, fields) : await ctx.api.call(name, fields);
   if (o.spinner !== undefined) ctx.spinner?.hide();
   if (o.current && !o.current()) return { ok: false, why: 'stale' };
   if (!r.ok) {

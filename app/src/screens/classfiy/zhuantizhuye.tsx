@@ -4,9 +4,10 @@ import type { ScreenProps } from '../../core/context';
 import { IMG, contentPicture } from '../../core/media';
 import { Tap } from '../../core/open';
 import { Picture } from '../../core/picture';
+import { request } from '../../core/request';
+import { LOADING } from '../../core/texts';
 import { Author } from '../../core/cards';
 import { openArticle, openRecipe, openTopic } from '../../core/navigation';
-import { NET_LINK } from '../../core/texts';
 import { SafeHtml } from '../../core/safe-html';
 import { Header } from '../../kit/header';
 import './zhuantizhuye.css';
@@ -29,14 +30,9 @@ export default function Topic({ ctx }: ScreenProps) {
   const replacing = useRef(false);
 
   useEffect(() => {
-    ctx.spinner.show('加载中..');
-    void ctx.api.call('home/project_detail', { id: ctx.query.id ?? '' }).then((r) => {
-      ctx.spinner.hide();
-      if (!r.ok) {
-        ctx.log(NET_LINK);
-        return;
-      }
-      // any reply is shown; what it lacks stays empty
+    // any reply is shown; what it lacks stays empty
+    void request(ctx, 'home/project_detail', { id: ctx.query.id ?? '' }, { spinner: LOADING, anyReply: true }).then((r) => {
+      if (!r.ok) return;
       setTopic((r.reply.data as Partial<TopicDetail> | null) ?? {});
     });
   }, []);

@@ -5,9 +5,10 @@ import { takeHomeStart } from '../../core/home-start';
 import { IMG } from '../../core/media';
 import { Tap } from '../../core/open';
 import { Picture } from '../../core/picture';
+import { request } from '../../core/request';
+import { LOADING_HOME } from '../../core/texts';
 import { openRecipe, openTopic, openUser } from '../../core/navigation';
 import { pageOf, usePagedList } from '../../core/paging';
-import { NET_LINK } from '../../core/texts';
 import { PullRefresh } from '../../kit/pullrefresh';
 import { Slider } from '../../kit/slider';
 import './home.css';
@@ -80,10 +81,10 @@ export default function Home({ ctx }: ScreenProps) {
 
   useEffect(() => {
     const p = pre;
-    ctx.spinner.show('加载中...');
-    const failed = () => ctx.log(NET_LINK);
-    void (p?.banner ?? ctx.api.call('index/Banner')).then((r) => {
-      if (!r.ok) return failed();
+    ctx.spinner.show(LOADING_HOME);
+    // the replies are used without testing their status
+    void request(ctx, 'index/Banner', {}, { anyReply: true, sent: p?.banner }).then((r) => {
+      if (!r.ok) return;
       setSlides(arrayOf(r.reply.data));
       // once the slides are in place
       setTimeout(() => {
@@ -91,9 +92,9 @@ export default function Home({ ctx }: ScreenProps) {
         ctx.spinner.hide();
       }, 0);
     });
-    void (p?.chefs ?? ctx.api.call('home/Role')).then((r) => (r.ok ? setChefs(arrayOf(r.reply.data)) : failed()));
-    void (p?.columnists ?? ctx.api.call('home/Cookdresser')).then((r) => (r.ok ? setColumnists(arrayOf(r.reply.data)) : failed()));
-    void (p?.topics ?? ctx.api.call('home/tuijian_project')).then((r) => (r.ok ? setTopics(arrayOf(r.reply.data)) : failed()));
+    void request(ctx, 'home/Role', {}, { anyReply: true, sent: p?.chefs }).then((r) => r.ok && setChefs(arrayOf(r.reply.data)));
+    void request(ctx, 'home/Cookdresser', {}, { anyReply: true, sent: p?.columnists }).then((r) => r.ok && setColumnists(arrayOf(r.reply.data)));
+    void request(ctx, 'home/tuijian_project', {}, { anyReply: true, sent: p?.topics }).then((r) => r.ok && setTopics(arrayOf(r.reply.data)));
     // page 0 already asked for is taken as the first page; a pull-down asks again
     ranking.start(p?.ranking.then((r) => pageOf(ctx, 'home/Top_ranking', r)));
   }, []);

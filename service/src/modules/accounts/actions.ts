@@ -4,7 +4,8 @@ import { chinaTime } from '../../shared/format';
 import { defineModule, type Deps } from '../../kernel';
 import { createSession, endSession, pruneSessions } from './sessions';
 import { admitUpload } from '../../shared/upload-guard';
-import { isFollowing } from '../social/repository';
+import { unreadCounts } from '../messages/repository';
+import { followCounts, isFollowing } from '../social/repository';
 import { Limits, take, waitText } from '../../shared/rate-limit';
 import { clearDelays, pruneDelays, refundTry, reserveTry, SignInDelays, succeeded, type DelayPolicy } from './lockout';
 import { BUSY, checkPassword, hashPassword, passwordQueue } from './passwords';
@@ -29,7 +30,7 @@ type DelayKey = [DelayPolicy, string];
 async function signIn(deps: Deps, userId: number, msg: string): Promise<Reply> {
   const token = await createSession(deps, userId);
   const user = await repo.profileOf(deps.db, userId);
-  const counts = await repo.followCounts(deps.db, userId);
+  const counts = await followCounts(deps.db, userId);
   return ok(
     { token, id: userId, nickname: user?.nickname ?? '', headurl: user?.headurl ?? '', guanzhu: counts.following, fans: counts.fans },
     Status.Done,
@@ -238,7 +239,7 @@ export const accountsModule = defineModule({
     },
 
     'index/num_message': async (ctx) => {
-      return ok(await repo.unreadCounts(ctx.db, ctx.user.id));
+      return ok(await unreadCounts(ctx.db, ctx.user.id));
     },
 
     'index/Wo_center_caipu': async (ctx) => {

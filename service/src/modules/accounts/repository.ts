@@ -1,7 +1,7 @@
-import { MessageKind } from '@kovella/protocol';
 import { isUniqueViolation, type Db } from '../../db/database';
-import { ArticleKind, ArticleStatus } from '../articles/tables';
-import { RecipeStatus } from '../recipes/tables';
+import { postLikesOf } from '../articles/repository';
+import { recipeLikesOf } from '../recipes/repository';
+import { followCounts } from '../social/repository';
 import type { SmsPurpose } from './tables';
 
 export const SMS_CODE_LIFETIME_MS = 5 * 60_000;
@@ -122,50 +122,10 @@ export interface UserCounts {
   likes: number;
 }
 
-export async function followCounts(db: Db, userId: number): Promise<{ following: number; fans: number }> {
-  const count = (column: 'follower_id' | 'followee_id') =>
-    db
-      .selectFrom('follows')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where(column, '=', userId)
-      .executeTakeFirstOrThrow();
-  const [following, fans] = await Promise.all([count('follower_id'), count('followee_id')]);
-  return { following: Number(following.n), fans: Number(fans.n) };
-}
-
-export async function likesReceived(db: Db, userId: number): Promise<number> {
-  const recipes = await db
-    .selectFrom('recipes')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('likes'), eb.lit(0)).as('n'))
-    .where('user_id', '=', userId)
-    .where('status', '=', RecipeStatus.Published)
-    .executeTakeFirstOrThrow();
-  const posts = await db
-    .selectFrom('articles')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('likes'), eb.lit(0)).as('n'))
-    .where('user_id', '=', userId)
-    .where('kind', '=', ArticleKind.KitchenPost)
-    .where('status', '=', ArticleStatus.Published)
-    .executeTakeFirstOrThrow();
-  return Number(recipes.n) + Number(posts.n);
-}
-
+/** Follows from the social module; likes received on recipes and kitchen posts from their owners. */
 export async function userCounts(db: Db, userId: number): Promise<UserCounts> {
-  return { ...(await followCounts(db, userId)), likes: await likesReceived(db, userId) };
-}
-
-/** Unread system and interaction messages. */
-export async function unreadCounts(db: Db, userId: number): Promise<{ sys: number; hudong: number }> {
-  const rows = await db
-    .selectFrom('messages')
-    .select(['kind', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('user_id', '=', userId)
-    .where('kind', 'in', [MessageKind.System, MessageKind.Interaction])
-    .where('read_status', '=', 0)
-    .groupBy('kind')
-    .execute();
-  const of = (kind: number) => Number(rows.find((r) => r.kind === kind)?.n ?? 0);
-  return { sys: of(MessageKind.System), hudong: of(MessageKind.Interaction) };
+  const [follows, recipeLikes, postLikes] = await Promise.all([followCounts(db, userId), recipeLikesOf(db, userId), postLikesOf(db, userId)]);
+  return { ...follows, likes: recipeLikes + postLikes };
 }
 
 // ---- SMS codes

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/database';
-import { ArticleStatus } from './tables';
+import { ArticleKind, ArticleStatus } from './tables';
 
 /** Published articles with the fields of an article row; the class name is empty for an article without one. */
 export const articleRows = (db: Db) =>
@@ -14,3 +14,26 @@ export const articleRows = (db: Db) =>
       eb.fn.coalesce('article_classes.name', eb.val('')).as('class_name'),
       'articles.views as v_num',
     ]);
+
+/** Likes the user's published kitchen posts received, for the profile summary. */
+export async function postLikesOf(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('articles')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('likes'), eb.lit(0)).as('n'))
+    .where('user_id', '=', userId)
+    .where('kind', '=', ArticleKind.KitchenPost)
+    .where('status', '=', ArticleStatus.Published)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** A published article with its writer's name, for the mobile web page. */
+export async function articleForPage(db: Db, id: number) {
+  return db
+    .selectFrom('articles')
+    .innerJoin('users', 'users.id', 'articles.user_id')
+    .select(['articles.title', 'articles.smalltext', 'articles.cover', 'articles.content', 'articles.kind', 'users.nickname'])
+    .where('articles.id', '=', id)
+    .where('articles.status', '=', ArticleStatus.Published)
+    .executeTakeFirst();
+}

@@ -52,3 +52,17 @@ export async function markRead(db: Db, userId: number, messageId: number): Promi
   const r = await db.updateTable('messages').set({ read_status: 1 }).where('id', '=', messageId).where('user_id', '=', userId).executeTakeFirst();
   return Number(r.numUpdatedRows) > 0;
 }
+
+/** Unread system and interaction messages. */
+export async function unreadCounts(db: Db, userId: number): Promise<{ sys: number; hudong: number }> {
+  const rows = await db
+    .selectFrom('messages')
+    .select(['kind', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('user_id', '=', userId)
+    .where('kind', 'in', [MessageKind.System, MessageKind.Interaction])
+    .where('read_status', '=', 0)
+    .groupBy('kind')
+    .execute();
+  const of = (kind: number) => Number(rows.find((r) => r.kind === kind)?.n ?? 0);
+  return { sys: of(MessageKind.System), hudong: of(MessageKind.Interaction) };
+}

@@ -4,8 +4,9 @@ import { escapeHtml as esc } from '../../shared/format';
 import type { Deps } from '../../kernel';
 import type { Settings } from '../../settings';
 import { unpackIngredients, unpackTips } from '../recipes/formats';
-import { ArticleKind, ArticleStatus } from '../articles/tables';
-import { VideoStatus } from '../videos/tables';
+import { articleForPage } from '../articles/repository';
+import { ArticleKind } from '../articles/tables';
+import { videoForPage } from '../videos/repository';
 import { RecipeStatus } from './tables';
 
 // The mobile web site: read-only pages of recipes, videos and articles that share links and the
@@ -153,13 +154,7 @@ async function recipePage(db: Db, id: number): Promise<string | undefined> {
 }
 
 async function videoPage(db: Db, id: number): Promise<string | undefined> {
-  const v = await db
-    .selectFrom('videos')
-    .innerJoin('users', 'users.id', 'videos.user_id')
-    .select(['videos.title', 'videos.smalltext', 'videos.cover', 'users.nickname'])
-    .where('videos.id', '=', id)
-    .where('videos.status', '=', VideoStatus.Published)
-    .executeTakeFirst();
+  const v = await videoForPage(db, id);
   if (!v) return undefined;
   return page(
     v.title,
@@ -170,13 +165,7 @@ async function videoPage(db: Db, id: number): Promise<string | undefined> {
 }
 
 async function articlePage(db: Db, id: number): Promise<string | undefined> {
-  const a = await db
-    .selectFrom('articles')
-    .innerJoin('users', 'users.id', 'articles.user_id')
-    .select(['articles.title', 'articles.smalltext', 'articles.cover', 'articles.content', 'articles.kind', 'users.nickname'])
-    .where('articles.id', '=', id)
-    .where('articles.status', '=', ArticleStatus.Published)
-    .executeTakeFirst();
+  const a = await articleForPage(db, id);
   if (!a) return undefined;
   const meta = a.kind === ArticleKind.KitchenPost ? `厨语 · ${a.nickname}` : a.nickname;
   return page(a.title, `${cover(a.cover)}<h1>${esc(a.title)}</h1><p class="meta">${esc(meta)}</p><div class="body">${paragraphs(a.content)}</div>`);

@@ -83,3 +83,14 @@ export async function relatedArticles(db: Db, id: number) {
     .limit(RELATED_ARTICLES)
     .execute();
 }
+
+/** Likes the user's published recipes received, for the profile summary. */
+export async function recipeLikesOf(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('recipes')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('likes'), eb.lit(0)).as('n'))
+    .where('user_id', '=', userId)
+    .where('status', '=', RecipeStatus.Published)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

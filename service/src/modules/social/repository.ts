@@ -103,3 +103,16 @@ export async function addFootprint(db: Db, userId: number, kind: number, itemId:
     .onConflict((oc) => oc.columns(['user_id', 'kind', 'item_id']).doUpdateSet({ viewed_at: seconds(now) }))
     .execute();
 }
+
+// ---- counts of a user's follows
+
+export async function followCounts(db: Db, userId: number): Promise<{ following: number; fans: number }> {
+  const count = (column: 'follower_id' | 'followee_id') =>
+    db
+      .selectFrom('follows')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(column, '=', userId)
+      .executeTakeFirstOrThrow();
+  const [following, fans] = await Promise.all([count('follower_id'), count('followee_id')]);
+  return { following: Number(following.n), fans: Number(fans.n) };
+}

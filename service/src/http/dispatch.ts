@@ -70,8 +70,9 @@ export function registerDispatch(app: FastifyInstance, deps: Deps, handlers: Han
   };
 
   const run = async (req: FastifyRequest, res: FastifyReply, name: string) => {
-    const def = (actions as Record<string, ActionDef>)[name];
-    const handler = def ? (handlers as Record<string, AnyHandler>)[name] : undefined;
+    // own keys only: a path is text from anyone
+    const def = Object.hasOwn(actions, name) ? (actions as Record<string, ActionDef>)[name] : undefined;
+    const handler = def && Object.hasOwn(handlers, name) ? (handlers as Record<string, AnyHandler>)[name] : undefined;
     if (!def || !handler) return answer(res, refuse(Status.UnknownAction, '未知的操作'), 404);
     if (def.method !== req.method) return answer(res, refuse(Status.UnknownAction, '请求方式不正确'), 404);
 

@@ -89,4 +89,44 @@ describe.skipIf(!chromiumPath)('Home tab in Chromium', () => {
     await page.waitForFunction(() => document.querySelectorAll('.win[data-id="classfiy/dangjiliuxing"] .rl-card').length === 40, null, { timeout: 10000 });
     await s.shot('in-season-page-2');
   });
+  it('ten ranking pages stay under 1,500 elements; pull-up goes on and the scroll never jumps as far rows leave and come back', async () => {
+    s = await openApp();
+    const { page, service } = s;
+    // the seed ranks fewer recipes than ten pages: its rows again under new ids make a ranking of 240
+    const rank = async (num: number) => (await service.app.inject({ method: 'POST', url: '/app.php/home/Top_ranking', payload: `num=${num}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })).json().data;
+    const seeded: { id: number }[] = [];
+    for (let n = 0; seeded.length < (await rank(0)).count; n++) seeded.push(...(await rank(n)).data);
+    await page.route('**/app.php/home/Top_ranking', (route) => {
+      const num = Number(new URLSearchParams(route.request().postData() ?? '').get('num'));
+      const data = Array.from({ length: num < 12 ? 20 : 0 }, (_, i) => ({ ...seeded[(num * 20 + i) % seeded.length], id: 100000 + num * 20 + i }));
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 1021, msg: '', data: { count: 240, data } }) });
+    });
+    // started again, every ranking page comes from the longer ranking
+    await page.reload();
+    const home = await homeLoaded(s);
+    const area = home.locator('.pr');
+    // the rank of the last row shown counts every row loaded, those taken out included
+    const lastRank = () => home.locator('.hm-rank .hm-rank-no').last().textContent().then(Number);
+    for (let rows = 40; rows <= 200; rows += 20) {
+      await area.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect.poll(lastRank, { timeout: 10000 }).toBe(rows);
+    }
+    await page.waitForTimeout(300);
+    const elements = await page.evaluate(() => document.querySelectorAll('*').length);
+    expect(elements).toBeLessThanOrEqual(1500);
+    expect(await home.locator('.hm-rank').count()).toBeLessThan(200);
+    await s.shot('home-ten-pages');
+
+    // back up in steps: the page keeps its height and every step lands where it was asked to
+    const height = await area.evaluate((el) => el.scrollHeight);
+    let top = await area.evaluate((el) => el.scrollTop);
+    while (top > 0) {
+      top = Math.max(0, top - 500);
+      await area.evaluate((el, y) => el.scrollTo(0, y), top);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      expect(await area.evaluate((el) => [Math.round(el.scrollTop), Math.round(el.scrollHeight)])).toEqual([top, height]);
+    }
+    expect(await home.locator('.hm-rank .hm-rank-no').first().textContent()).toBe('1');
+    expect(await home.locator('.hm-rank').first().isVisible()).toBe(true);
+  });
 });

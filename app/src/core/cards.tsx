@@ -1,6 +1,7 @@
 import { Fragment, type ComponentChildren } from 'preact';
 import { Header } from '../kit/header';
 import { PullRefresh, type PullUpTexts } from '../kit/pullrefresh';
+import { WindowedList } from '../kit/windowed';
 import type { ScreenContext } from './context';
 import { IMG } from './media';
 import { openRecipe, openUser } from './navigation';
@@ -10,6 +11,7 @@ import { Picture } from './picture';
 import './cards.css';
 
 type Id = string | number;
+const idOf = (item: unknown): Id => (item as { id: Id }).id;
 
 interface AuthorProps {
   headurl: string | null | undefined;
@@ -85,7 +87,7 @@ interface CuratedListProps<N extends PagedAction> {
 
 /** A curated list screen: header with search, the cards of a recipe list, pull-down and pull-up. */
 export function CuratedList<N extends PagedAction>({ ctx, title, action, tested, card, up, class: cls }: CuratedListProps<N>) {
-  const list = usePagedList({ ctx, action, tested, key: (item) => (item as { id: Id }).id });
+  const list = usePagedList({ ctx, action, tested, key: idOf });
   return (
     <div class={`screen rl-screen${cls ? ` ${cls}` : ''}`}>
       <Header
@@ -98,11 +100,7 @@ export function CuratedList<N extends PagedAction>({ ctx, title, action, tested,
         }
       />
       <PullRefresh controller={list.controller} onPullDown={list.onPullDown} onPullUp={list.onPullUp} up={{ contentrefresh: '正在加载...', ...up }}>
-        <ul class="rl-list">
-          {list.items.map((item) => (
-            <Fragment key={(item as { id: Id }).id}>{card(item)}</Fragment>
-          ))}
-        </ul>
+        <WindowedList<PageItem<N>> class="rl-list" items={list.items} itemKey={idOf} row={(item) => <Fragment key={idOf(item)}>{card(item)}</Fragment>} />
       </PullRefresh>
     </div>
   );

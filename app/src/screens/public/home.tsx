@@ -11,6 +11,7 @@ import { openRecipe, openTopic, openUser } from '../../core/navigation';
 import { pageOf, usePagedList } from '../../core/paging';
 import { PullRefresh } from '../../kit/pullrefresh';
 import { Slider } from '../../kit/slider';
+import { WindowedList } from '../../kit/windowed';
 import './home.css';
 
 const ENTRIES = [
@@ -194,11 +195,7 @@ export default function Home({ ctx }: ScreenProps) {
         {/* shown with the topics, not with its own data */}
         <section class="hm-block hm-ranking" hidden={topics === null}>
           <h2 class="hm-title">热门排行</h2>
-          <ul class="hm-rank-list">
-            {ranking.items.map((r, i) => (
-              <RankItem key={r.id} ctx={ctx} r={r} rank={i + 1} />
-            ))}
-          </ul>
+          <WindowedList class="hm-rank-list" items={ranking.items} itemKey={(r) => r.id} row={(r, i) => <RankItem key={r.id} ctx={ctx} r={r} rank={i + 1} />} />
         </section>
       </PullRefresh>
     </div>

@@ -1,7 +1,7 @@
 import { Kind, OptionalKind, type TObject, type TSchema } from '@sinclair/typebox';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { actions, MiB, PICTURE_LIMIT, Status, VIDEO_LIMIT, type ActionDef, type ActionName } from '@kovella/protocol';
@@ -16,6 +16,14 @@ import { startService, type TestService } from './helper';
 
 const declared = Object.values(actions as Record<string, ActionDef>);
 const answered = collectHandlers(allModules) as Record<string, unknown>;
+
+/** Every file below a folder, by path relative to it. */
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile() && !e.name.startsWith('kovella.db'))
+    .map((e) => relative(dir, join(e.parentPath, e.name)))
+    .sort();
+}
 
 /** A value the field schema accepts: the first choice of a code, a digit for numbers, text of the least length. */
 function sample(schema: TSchema): unknown {
@@ -83,10 +91,21 @@ describe('the user flag', () => {
       counts[name] = Number((await sql<{ n: number }>`select count(*) as n from ${sql.table(name)}`.execute(s.deps.db)).rows[0].n);
     }
     const changes = (await sql<{ n: number }>`select total_changes() as n`.execute(s.deps.db)).rows[0].n;
-    return { counts, changes };
+    return { counts, changes, files: filesUnder(s.dir) };
   }
 
-  const userActions = declared.filter((d) => d.user && d.name in answered && d.body === 'form');
+  /** One request of an action as the app sends it: a form, or a multipart body with one file per required file field. */
+  const send = async (def: ActionDef, fields: Record<string, string>) => {
+    if (def.body === 'form') return s.call(def.name as ActionName, fields);
+    const files = def.files
+      .filter((f) => f.required)
+      .map((f) => ({ name: f.name.replace('[n]', '[0]').replace('[]', ''), bytes: f.kind === 'video' ? MP4 : PNG }));
+    const res = await s.app.inject({ method: 'POST', url: `/app.php/${def.name}`, ...multipart(fields, files) });
+    const body = res.json();
+    return { http: res.statusCode, status: body.status, msg: body.msg, data: body.data };
+  };
+
+  const userActions = declared.filter((d) => d.user && d.name in answered);
 
   it('walks the answered user actions', () => {
     expect(userActions.map((d) => d.name)).toContain('index/logout');
@@ -97,10 +116,10 @@ describe('the user flag', () => {
     const before = await snapshot();
     reached.length = 0;
     const answers = [
-      await s.call(name as ActionName, fields),
-      await s.call(name as ActionName, { ...fields, sign: '' }),
-      await s.call(name as ActionName, { ...fields, sign: '0123456789abcdef0123456789abcdef' }),
-      await s.call(name as ActionName, { ...fields, sign: ended }),
+      await send(def, fields),
+      await send(def, { ...fields, sign: '' }),
+      await send(def, { ...fields, sign: '0123456789abcdef0123456789abcdef' }),
+      await send(def, { ...fields, sign: ended }),
     ];
     for (const a of answers) expect(a).toMatchObject({ http: 200, status: Status.NotSignedIn, msg: '请登录后再操作', data: null });
     expect(reached).toEqual([]);
@@ -108,18 +127,22 @@ describe('the user flag', () => {
 
     // the same request with a live session gets through to the handler
     const live = await s.signedInUser();
-    const r = await s.call(name as ActionName, { ...fields, sign: live.sign });
+    const r = await send(def, { ...fields, sign: live.sign });
     expect(r.status).not.toBe(Status.NotSignedIn);
     expect(reached).toEqual([name]);
   });
 
-  it('refuses a multipart user action without a session before storing its file', async () => {
-    const before = await snapshot();
-    reached.length = 0;
-    const res = await s.app.inject({ method: 'POST', url: '/app.php/index/upload_head', ...multipart({ sign: ended }, [{ name: 'file', bytes: PNG }]) });
-    expect(res.json()).toMatchObject({ status: Status.NotSignedIn });
-    expect(reached).toEqual([]);
-    expect(await snapshot()).toEqual(before);
+  const guestReads = declared.filter((d) => d.sign === 'signed-in' && d.name in answered);
+
+  it.each(guestReads.map((d) => [d.name, d] as const))('%s: a sign that names no session is served as a guest', async (name, def) => {
+    const fields = formOf(sampleFields(def.fields as TObject));
+    const guest = await send(def, fields);
+    for (const sign of ['0123456789abcdef0123456789abcdef', ended]) {
+      const r = await send(def, { ...fields, sign });
+      // the one other answer: the Me tab learns from its own summary that its session is over
+      if (r.status === Status.SessionInvalid) expect(name).toBe('index/Wo_center_caipu');
+      else expect(r).toEqual(guest);
+    }
   });
 
   const unanswered = declared.filter((d) => !(d.name in answered));
@@ -164,7 +187,6 @@ describe('what reaches a handler', () => {
     s.app.inject({ method: 'POST', url, ...multipart({ sign, ...fields }, [{ name: 'file', bytes: file }]) }).then((r) => r.json());
   // bytes that start like the kind they claim, padded to the size under test
   const sized = (head: Buffer, size: number) => Buffer.concat([head, Buffer.alloc(size - head.length)]);
-  const MP4 = Buffer.from('000000186674797069736f6d0000020069736f6d', 'hex');
   const VIDEO_FIELDS = { title: '葱油拌面', introduction: '十分钟', class_id: '1', heji_id: '1' };
 
   it.each([
@@ -210,6 +232,7 @@ describe('building the service', () => {
 
 // ---- multipart bodies built by hand, so a test controls every byte
 
+const MP4 = Buffer.from('000000186674797069736f6d0000020069736f6d', 'hex');
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5f0000000049454e44ae426082', 'hex');
 
 function multipart(fields: Record<string, string>, files: { name: string; bytes: Buffer }[] = []) {

@@ -8,7 +8,7 @@ import type { Reply } from '../../service/src/shared/envelope';
 import type { HandlerMap } from '../../service/src/kernel';
 import { allModules } from '../../service/src/modules/index';
 import { startService, type TestService } from '../../service/test/helper';
-import { startTestApp, waitFor, type TestApp, type TestAppOptions } from './harness';
+import { frameOf, startTestApp, waitFor, type TestApp, type TestAppOptions } from './harness';
 
 /** Answers an action in place of the service; undefined lets the service answer (after any wait). */
 export type Override = (fields: Record<string, string>) => Reply | undefined | Promise<Reply | undefined>;
@@ -162,4 +162,21 @@ export async function signInDemo(service: TestService, n: 1 | 2 | 3) {
   if (r.status !== Status.Done) throw new Error(`demo account ${n} did not sign in: ${r.status} ${r.msg}`);
   const sign = tokenDigest(r.data.token);
   return { id: r.data.id as number, sign, data: r.data, store: { ...signedInStore({ id: r.data.id, sign }), nickname: r.data.nickname as string, phone: mobile } };
+}
+
+/**
+ * The common start of a screen test: the app over stood-in tabs (and stand-ins for `standIn`),
+ * the Me tab there, then `path` opened from the Main frame and rendered.
+ */
+export async function startOn(path: ScreenPath, o: TestAppOptions & { standIn?: readonly ScreenPath[] } = {}): Promise<{ t: TestApp; el: HTMLElement }> {
+  const screens = { ...tabStandIns().screens, ...standIns(o.standIn ?? []).screens, ...o.screens };
+  const t = await startTestApp({ ...o, screens });
+  try {
+    await waitFor(() => t.isOpen('person_center/me'));
+    await frameOf(t).open(path);
+    return { t, el: await rendered(t, path) };
+  } catch (e) {
+    await t.close();
+    throw e;
+  }
 }

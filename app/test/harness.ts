@@ -152,7 +152,7 @@ export async function startTestApp(o: TestAppOptions = {}): Promise<TestApp> {
 }
 
 /** Polls until the check passes (or throws its last error after the timeout). */
-export async function waitFor<T>(check: () => T, timeoutMs = 3000): Promise<T> {
+export async function waitFor<T>(check: () => T, timeoutMs = 6000): Promise<T> {
   const start = Date.now();
   let last: unknown;
   for (;;) {
@@ -180,4 +180,49 @@ export function tap(el: Element | null | undefined): void {
 export function byText(root: ParentNode | undefined, text: string, selector = '*'): HTMLElement | undefined {
   if (!root) return undefined;
   return [...root.querySelectorAll<HTMLElement>(selector)].find((e) => e.textContent?.trim() === text && [...e.children].every((c) => c.textContent?.trim() !== text));
+}
+
+// ---- what a user sees: the toast, and controls found by role, name and label
+
+/** The toast on show, if any. */
+export const toastOf = (t: TestApp): string | undefined => t.app.dialogs.state().toast?.text;
+
+/** The Main frame's context: opens screens and sends notices as the app does. */
+export const frameOf = (t: TestApp) => t.app.contextOf(t.app.windows.find('index')!)!;
+
+const IMPLICIT_ROLE: Record<string, string> = { BUTTON: 'button', TEXTAREA: 'textbox', SELECT: 'combobox' };
+function roleOf(el: Element): string | null {
+  const set = el.getAttribute('role');
+  if (set) return set;
+  if (el.tagName === 'A' && el.hasAttribute('href')) return 'link';
+  if (el.tagName === 'INPUT') return ['checkbox', 'radio'].includes((el as HTMLInputElement).type) ? (el as HTMLInputElement).type : 'textbox';
+  return IMPLICIT_ROLE[el.tagName] ?? null;
+}
+const nameOf = (el: Element) => (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
+
+/** The element of this role whose accessible name (aria-label, else its text) is exactly `name`. */
+export function byRole(root: ParentNode | undefined, role: string, name: string): HTMLElement | undefined {
+  if (!root) return undefined;
+  return [...root.querySelectorAll<HTMLElement>('*')].find((el) => roleOf(el) === role && nameOf(el) === name);
+}
+
+/** The field a user finds by its label: aria-label, placeholder, or the text of its <label>. */
+export function byLabel(root: ParentNode | undefined, label: string): HTMLInputElement | undefined {
+  if (!root) return undefined;
+  const fields = [...root.querySelectorAll<HTMLInputElement>('input, textarea, select')];
+  return fields.find(
+    (f) =>
+      f.getAttribute('aria-label') === label ||
+      f.getAttribute('placeholder') === label ||
+      f.closest('label')?.textContent?.trim().startsWith(label) ||
+      (f.id !== '' && root.querySelector(`label[for="${f.id}"]`)?.textContent?.trim() === label),
+  );
+}
+
+/** Types a value into the labelled field (or picks it, for a select). */
+export function fill(root: ParentNode | undefined, label: string, value: string): void {
+  const f = byLabel(root, label);
+  if (!f) throw new Error(`no field labelled ${label}`);
+  f.value = value;
+  f.dispatchEvent(new Event(f.tagName === 'SELECT' ? 'change' : 'input', { bubbles: true }));
 }

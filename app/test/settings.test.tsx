@@ -7,7 +7,7 @@ import { NONE_CHECKED, checksFrom, privacyFields, tapRow, type Checks, type Priv
 import { maskMobile } from '../src/screens/user/set';
 import type { TestService } from '../../service/test/helper';
 import { signInDemo, signInListener, signedInStore, standIns } from './fixtures';
-import { byText, sleep, startTestApp, tap, waitFor, type TestApp } from './harness';
+import { byLabel, byRole, byText, fill, sleep, startTestApp, tap, waitFor, type TestApp } from './harness';
 
 // the Footprints tab stood in by a screen that records the sign-in notices it gets
 const footprints: string[] = [];
@@ -120,7 +120,7 @@ describe('Settings screen', () => {
     const u = await demo(1);
     const el = await open('user/set', { ...u.store, inforid: '12', s_title: '红烧肉' });
     await waitFor(() => t.sentTo('index/Wo_center_caipu').length === 1 && byText(el, '138****0001'));
-    tap(byText(el, '退出登录'));
+    tap(byRole(el, 'button', '退出登录'));
     await waitFor(() => toast() === '已退出登录');
     expect(t.sentTo('index/logout')[0]!.fields).toEqual({ sign: u.sign });
     expect(t.host.store.dump()).toEqual({ base_url: config.baseUrl });
@@ -136,7 +136,7 @@ describe('Settings screen', () => {
 
   it('sign-out answered 1037 opens the Login screen and shows msg; nothing is cleared', async () => {
     const el = await open('user/set', { userId: '1', token: '0'.repeat(32) });
-    tap(byText(el, '退出登录'));
+    tap(byRole(el, 'button', '退出登录'));
     await waitFor(() => t.isOpen('person_center/login'));
     const refused = await service.call('index/logout', { sign: '0'.repeat(32) });
     expect(refused.status).toBe(1037);
@@ -148,7 +148,7 @@ describe('Settings screen', () => {
   it('the invitation share, and 400 ms in which the closing tap cannot reach "意见反馈" or "退出登录"', async () => {
     const u = await demo(3);
     const el = await open('user/set', u.store);
-    tap(byText(el, '推荐给朋友'));
+    tap(byRole(el, 'button', '推荐给朋友'));
     const target = await waitFor(() => byText(el, '微信', '.share-target span')?.closest('button'));
     tap(target);
     expect(t.host.shared).toEqual([
@@ -169,7 +169,7 @@ describe('Settings screen', () => {
     expect([page.statusCode, page.body]).toEqual([200, expect.stringContaining('Kovella客户端下载')]);
     await waitFor(() => !el.querySelector('.share-mask'));
     tap(byText(el, '意见反馈'));
-    tap(byText(el, '退出登录'));
+    tap(byRole(el, 'button', '退出登录'));
     await sleep(100);
     expect(t.isOpen('user/feedback')).toBe(false);
     expect(t.sentTo('index/logout')).toEqual([]);
@@ -181,7 +181,7 @@ describe('Settings screen', () => {
   it('"我要升级" on the running version: the confirm first, then "您当前已经是最新版本"', async () => {
     const u = await demo(3);
     const el = await open('user/set', u.store);
-    tap(byText(el, '我要升级'));
+    tap(byRole(el, 'button', '我要升级'));
     const message = () => t.root.querySelector('.dlg-message')?.textContent;
     await waitFor(() => message() === '您确定要升级?');
     expect(t.root.querySelector('.dlg-title')).toBeNull();
@@ -193,7 +193,7 @@ describe('Settings screen', () => {
     await waitFor(() => message() === undefined);
     // "取消" does nothing more
     await sleep(10);
-    tap(byText(el, '我要升级'));
+    tap(byRole(el, 'button', '我要升级'));
     await waitFor(() => message() === '您确定要升级?');
     tap(byText(t.root, '取消', '.dlg-button'));
     await sleep(30);
@@ -206,7 +206,7 @@ describe('Settings screen', () => {
     // the start-up check tried once already; the package is not there then
     await waitFor(() => t.host.downloads.length === 1);
     t.host.downloadAnswer = { status: 200, bytes: new ArrayBuffer(8) };
-    tap(byText(el, '我要升级'));
+    tap(byRole(el, 'button', '我要升级'));
     await waitFor(() => t.root.querySelector('.dlg-message')?.textContent === '您确定要升级?');
     expect(t.host.downloads).toHaveLength(1);
     tap(byText(t.root, '确认', '.dlg-button'));
@@ -217,17 +217,18 @@ describe('Settings screen', () => {
 });
 
 describe('Privacy settings screen', () => {
-  const marks = (el: HTMLElement) => [...el.querySelectorAll('.ps-checked')].map((r) => r.textContent);
+  // the checked rows, as assistive technology reads them
+  const marks = (el: HTMLElement) => [...el.querySelectorAll('[role="checkbox"], [role="radio"]')].filter((r) => r.getAttribute('aria-checked') === 'true').map((r) => r.textContent);
 
   it('loads the switches, checks and saves them; the service keeps them', async () => {
     const u = await service.signedInUser();
     const el = await open('user/secret_set', signedInStore(u));
     await waitFor(() => marks(el).length === 4);
     expect(marks(el)).toEqual(['发布菜谱', '发布厨语', '发布视频', '所有人']);
-    tap(byText(el, '仅好友')!.closest('li'));
-    tap(byText(el, '发布厨语')!.closest('li'));
+    tap(byRole(el, 'radio', '仅好友'));
+    tap(byRole(el, 'checkbox', '发布厨语'));
     await waitFor(() => marks(el).join() === '发布菜谱,发布视频,仅好友');
-    tap(byText(el, '保存'));
+    tap(byRole(el, 'button', '保存'));
     await waitFor(() => toast() === '隐私设置已保存');
     expect(t.sentTo('index/set_privacy_set')[0]!.fields).toEqual({
       sign: u.sign, privacy_caipu: '1', privacy_chuyu: '0', privacy_video: '1', privacy_fans: '0', privacy_guanzhu: '1', privacy_all: '0',
@@ -241,7 +242,7 @@ describe('Privacy settings screen', () => {
   it('a section folds away and back', async () => {
     const u = await service.signedInUser();
     const el = await open('user/secret_set', signedInStore(u));
-    const title = byText(el, '公开给哪些人')!.closest('button')!;
+    const title = byRole(el, 'button', '公开给哪些人')!;
     tap(title);
     await waitFor(() => !byText(el, '仅好友'));
     expect(title.getAttribute('aria-expanded')).toBe('false');
@@ -255,7 +256,7 @@ describe('Privacy settings screen', () => {
     await waitFor(() => t.sentTo('index/get_privacy_set').length === 1);
     await sleep(30);
     expect(marks(el)).toEqual([]);
-    tap(byText(el, '保存'));
+    tap(byRole(el, 'button', '保存'));
     await waitFor(() => t.sentTo('index/set_privacy_set').length === 1);
     const fields = t.sentTo('index/set_privacy_set')[0]!.fields;
     expect(Object.values({ ...fields, sign: '0' }).every((v) => v === '0')).toBe(true);
@@ -284,7 +285,7 @@ describe('Message settings screen', () => {
     tap(rows(el)[0]);
     await sleep(20);
     expect(checked(el)).toEqual(['仅限我关注的人']);
-    tap(byText(el, '保存'));
+    tap(byRole(el, 'button', '保存'));
     await waitFor(() => toast() === '消息设置已保存');
     expect(t.sentTo('index/Set_message_set')[0]!.fields).toEqual({ sign: u.sign, type: '2' });
     expect((await service.call('index/Get_message_set', { sign: u.sign })).data).toBe(2);
@@ -307,26 +308,20 @@ describe('Message settings screen', () => {
     await sleep(30);
     expect(checked(el)).toEqual([]);
     expect(marks(el)).toEqual([false, false, false]);
-    tap(byText(el, '保存'));
+    tap(byRole(el, 'button', '保存'));
     await waitFor(() => toast());
     expect(t.sentTo('index/Set_message_set')[0]!.fields.type).toBe('');
   });
 });
 
 describe('Feedback screen', () => {
-  const fill = (el: HTMLElement, selector: string, value: string, event = 'input') => {
-    const f = el.querySelector<HTMLInputElement>(selector)!;
-    f.value = value;
-    f.dispatchEvent(new Event(event, { bubbles: true }));
-  };
-
   it('"手机号" with a number sends type 3 and the number as email; "提交成功" and it closes', async () => {
     const el = await open('user/feedback', {});
-    expect(el.querySelector<HTMLSelectElement>('.fb-kind')!.selectedOptions[0]!.textContent).toBe('邮箱');
-    fill(el, '.fb-text', '希望能按口味筛选菜谱');
-    fill(el, '.fb-kind', '3', 'change');
-    fill(el, '.fb-input', '13912345678');
-    tap(byText(el, '提交'));
+    expect((byLabel(el, '联系方式类型') as unknown as HTMLSelectElement).selectedOptions[0]!.textContent).toBe('邮箱');
+    fill(el, '意见内容', '希望能按口味筛选菜谱');
+    fill(el, '联系方式类型', '3');
+    fill(el, '联系方式', '13912345678');
+    tap(byRole(el, 'button', '提交'));
     await waitFor(() => toast() === '提交成功');
     expect(t.sentTo('index/feedback')[0]!.fields).toEqual({ content: '希望能按口味筛选菜谱', type: '3', email: '13912345678' });
     await waitFor(() => !t.isOpen('user/feedback'), 1000);
@@ -334,7 +329,7 @@ describe('Feedback screen', () => {
 
   it('a refused feedback shows msg and stays', async () => {
     const el = await open('user/feedback', {});
-    tap(byText(el, '提交'));
+    tap(byRole(el, 'button', '提交'));
     await waitFor(() => t.sentTo('index/feedback').length === 1);
     const refused = await service.call('index/feedback', t.sentTo('index/feedback')[0]!.fields);
     await waitFor(() => toast() === refused.msg);
@@ -344,7 +339,7 @@ describe('Feedback screen', () => {
 
   it('"常见问题" puts the FAQ in place of the Feedback screen', async () => {
     const el = await open('user/feedback', {});
-    tap(byText(el, '常见问题'));
+    tap(byRole(el, 'button', '常见问题'));
     const faq = (await waitFor(() => t.screen('user/changjianwenti')))!;
     await waitFor(() => !t.isOpen('user/feedback'));
     expect([...faq.querySelectorAll('.faq-q')].map((q) => q.textContent!.slice(0, 2))).toEqual(['Q:', 'Q:', 'Q:', 'Q:']);

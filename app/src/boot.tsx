@@ -4,6 +4,7 @@ import { config } from './config';
 import { createApi } from './core/api';
 import type { ScreenContext } from './core/context';
 import { openOrAnnounce } from './core/open';
+import { LOGIN_FIRST } from './core/texts';
 import { isSignedIn } from './core/signed-in';
 import { createDialogs } from './host/dialogs';
 import type { HistoryLike } from './host/history';
@@ -102,7 +103,7 @@ export async function startApp(
       log: (v) => host.log.write(v),
       checkLogin: () => {
         if (isSignedIn(host.store)) return true;
-        dialogs.toast('请登录后再操作');
+        dialogs.toast(LOGIN_FIRST);
         void openPath(win.id, LOGIN_SCREEN);
         return false;
       },

@@ -6,7 +6,7 @@ import type { ScreenProps } from '../src/core/context';
 import { phoneWideSliders } from '../src/kit/testing';
 import type { ScreenModule } from '../src/screens/registry';
 import { startService, type TestService } from '../../service/test/helper';
-import { byText, sleep, startTestApp, tap, waitFor, type TestApp, type TestAppOptions } from './harness';
+import { byRole, byText, sleep, startTestApp, tap, waitFor, type TestApp, type TestAppOptions } from './harness';
 
 // Recipe 1 of the seed: 红烧肉 by user 25, 8 steps, 2 main and 8 auxiliary ingredients (老抽 marked 2), 3 tips.
 const R1 = '1';
@@ -257,6 +257,26 @@ describe('a signed-in user', () => {
     expect(t!.sentTo('index/exit_atten')[0].fields).toEqual({ id: '5', sign: who.token });
     await waitFor(() => received.filter((r) => r === 'person_center/me:guan').length === 2);
     expect(t!.sentTo('index/Add_message')).toHaveLength(1);
+  });
+
+  it('a refused follow (the session ended elsewhere) shows the service’s msg and keeps "+ 关注": no notice, no message', async () => {
+    const stale = { userId: '1', token: '0'.repeat(32) };
+    await start(stale);
+    await openRecipe(R5, '糖醋排骨');
+    const follow = byRole(scr(), 'button', '+ 关注');
+    tap(follow);
+    await waitFor(() => t!.sentTo('index/add_atten').length === 1);
+    const refused = await service.call('index/add_atten', t!.sentTo('index/add_atten')[0].fields);
+    expect(refused.status).not.toBe(1032);
+    await waitFor(() => toast() === refused.msg);
+    await sleep(20);
+    expect(follow!.textContent).toBe('+ 关注');
+    expect(received).not.toContain('person_center/me:guan');
+    expect(t!.sentTo('index/Add_message')).toEqual([]);
+    // the next tap asks to follow again, not to unfollow
+    tap(follow);
+    await waitFor(() => t!.sentTo('index/add_atten').length === 2);
+    expect(t!.sentTo('index/exit_atten')).toEqual([]);
   });
 
   it('shopping list: in and out again, the header bag follows the button', async () => {

@@ -42,7 +42,7 @@ const withSign = <F extends Record<string, unknown>>(viewer: Viewer, fields: F):
   viewer.sign === undefined ? fields : { ...fields, sign: viewer.sign };
 
 /** The login gate: true when the action may go ahead; otherwise toasts and the caller sends nothing. */
-export function passGate(ctx: Pick<ScreenContext, 'toast' | 'store'>, viewer: Viewer, gated: boolean): boolean {
+function passGate(ctx: Pick<ScreenContext, 'toast' | 'store'>, viewer: Viewer, gated: boolean): boolean {
   return passLoginGate(ctx, gated ? 'toast' : undefined, viewer.signedIn);
 }
 

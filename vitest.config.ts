@@ -25,6 +25,8 @@ export default defineConfig({
           // a seeded service takes a few seconds to build, far more on a busy machine
           hookTimeout: 30000 },
       },
+      // the lint config's own rules, checked on small files
+      { test: { name: 'lint', root: 'scripts', environment: 'node', include: ['**/*.test.ts'], testTimeout: 30000, hookTimeout: 30000 } },
       { test: { name: 'browser', root: 'e2e', environment: 'node', include: ['**/*.test.ts'], testTimeout: 60000, hookTimeout: 180000, fileParallelism: false } },
     ],
   },

@@ -68,7 +68,7 @@ export interface Opening {
 export function standIns(paths: readonly ScreenPath[]): { screens: Partial<Record<ScreenPath, ScreenModule>>; opened: Opening[] } {
   const opened: Opening[] = [];
   const module = (path: ScreenPath): ScreenModule => ({
-    default: ({ ctx }: ScreenProps) => {
+    default: function StandIn({ ctx }: ScreenProps) {
       useEffect(() => void opened.push({ path, query: { ...ctx.query }, inforid: ctx.store.get('inforid') }), []);
       return <div class="stand-in">{path}</div>;
     },

@@ -32,7 +32,7 @@ const probe = (path: string): ScreenModule => ({
 });
 // a screen with its own share panel
 const sharing: ScreenModule = {
-  default: ({ ctx }: ScreenProps) => {
+  default: function Sharing({ ctx }: ScreenProps) {
     const share = useSharePanel(ctx, () => sharePayload('invite'));
     return (
       <div>

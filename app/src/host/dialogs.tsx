@@ -141,7 +141,7 @@ function ModalView({ modal }: { modal: Modal }) {
         <div class="dlg-sheet" role="dialog" aria-modal="true" aria-label={modal.title ?? '请选择'}>
           {modal.title && <div class="dlg-sheet-title">{modal.title}</div>}
           {modal.items.map((item, i) => (
-            <button type="button" class="dlg-sheet-item" ref={i === 0 ? first : undefined} onClick={() => modal.done(i)}>
+            <button key={i} type="button" class="dlg-sheet-item" ref={i === 0 ? first : undefined} onClick={() => modal.done(i)}>
               {item}
             </button>
           ))}
@@ -172,7 +172,7 @@ function ModalView({ modal }: { modal: Modal }) {
         )}
         <div class="dlg-buttons">
           {buttons.map((b, i) => (
-            <button
+            <button key={i}
               type="button"
               class="dlg-button"
               ref={i === 0 ? first : undefined}

@@ -189,7 +189,7 @@ function AuthorizeDialog({ kind, settings, onSettings, onDone }: DialogProps) {
           <p class="sdev-note">开发环境不连接{NAMES[kind]}，请选择一个演示账号或自行填写。</p>
           <div class="sdev-demos" role="group" aria-label="演示账号">
             {demos.map((d, i) => (
-              <button type="button" ref={i === 0 ? first : undefined} class={`sdev-demo${d.id === id ? ' sdev-demo-on' : ''}`} onClick={() => choose(d)}>
+              <button key={d.id} type="button" ref={i === 0 ? first : undefined} class={`sdev-demo${d.id === id ? ' sdev-demo-on' : ''}`} onClick={() => choose(d)}>
                 {d.nickname}
               </button>
             ))}
@@ -206,7 +206,7 @@ function AuthorizeDialog({ kind, settings, onSettings, onDone }: DialogProps) {
             <span>性别</span>
             <select name="gender" value={gender} onChange={value(setGender)}>
               {GENDERS.map((g) => (
-                <option value={g}>{g === '' ? '（不提供）' : g}</option>
+                <option key={g} value={g}>{g === '' ? '（不提供）' : g}</option>
               ))}
             </select>
           </label>
@@ -221,7 +221,7 @@ function AuthorizeDialog({ kind, settings, onSettings, onDone }: DialogProps) {
           <details class="sdev-settings">
             <summary>开发设置（下次进入登录或绑定页面时生效）</summary>
             {KINDS.map((k) => (
-              <label class="sdev-check">
+              <label key={k} class="sdev-check">
                 <input
                   type="checkbox"
                   name={`offer-${k}`}

@@ -66,7 +66,7 @@ describe('Segmented with a Slider', () => {
         <Segmented items={LABELS} active={active} onChange={(i) => slider.slideTo(i, 0)} />
         <Slider controller={slider} onSlide={show}>
           {LABELS.map((l) => (
-            <section>{l}列表</section>
+            <section key={l}>{l}列表</section>
           ))}
         </Slider>
       </>

@@ -15,7 +15,7 @@ afterEach(() => {
 
 const activeDot = (root: HTMLElement) => [...root.querySelectorAll('.sl-dot')].findIndex((d) => d.classList.contains('sl-dot-on'));
 const names = ['甲', '乙', '丙', '丁'];
-const slides = (n = names.length) => names.slice(0, n).map((t) => <div class="card">{t}</div>);
+const slides = (n = names.length) => names.slice(0, n).map((t) => <div key={t} class="card">{t}</div>);
 const texts = (root: HTMLElement, sel: string) => [...root.querySelectorAll(sel)].map((e) => e.textContent);
 
 /** lays the track out as a phone would: slides of 375 px side by side */
@@ -147,7 +147,7 @@ describe('Slider', () => {
     const root = mount(
       <Slider onSlide={onSlide}>
         {names.map((t) => (
-          <button onClick={onTap}>{t}</button>
+          <button key={t} onClick={onTap}>{t}</button>
         ))}
       </Slider>,
     );

@@ -20,7 +20,7 @@ function rows(n: number, actions: SwipeAction[], onTap = vi.fn()) {
   return mount(
     <ul>
       {Array.from({ length: n }, (_, i) => (
-        <SwipeRow actions={actions} onTap={() => onTap(i)}>
+        <SwipeRow key={i} actions={actions} onTap={() => onTap(i)}>
           <span>足迹 {i}</span>
         </SwipeRow>
       ))}

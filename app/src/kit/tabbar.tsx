@@ -27,7 +27,7 @@ export function TabBar({ items, highlighted, onTap }: Props) {
       {items.map((it) => {
         const on = it.target === highlighted;
         return (
-          <a
+          <a key={it.target}
             id={it.id}
             class={`tab-item${on ? ' tab-active' : ''}${it.round ? ' tab-round' : ''}`}
             data-target={it.target}

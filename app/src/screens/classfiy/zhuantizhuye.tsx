@@ -75,7 +75,7 @@ export default function Topic({ ctx }: ScreenProps) {
           {recipes.length > 0 && (
             <ul class="tp-recipes">
               {recipes.map((r) => (
-                <li class="tp-recipe" role="link" tabIndex={0} onClick={() => openRecipe(ctx, r.id)}>
+                <li key={r.id} class="tp-recipe" role="link" tabIndex={0} onClick={() => openRecipe(ctx, r.id)}>
                   <div class="tp-recipe-pic">
                     <Picture src={r.imgurl_thumb} empty={IMG.stepDefault} fallback={IMG.stepDefault} />
                     <Author headurl={r.authorInfo?.headurl} nickname={r.authorInfo?.nickname ?? ''} chef={!!r.role} />
@@ -95,7 +95,7 @@ export default function Topic({ ctx }: ScreenProps) {
             <h3 class="tp-section-title">相关厨语</h3>
             <ul class="tp-articles">
               {articles.map((a) => (
-                <li class="tp-article" role="link" tabIndex={0} onClick={() => openArticle(ctx, a.id)}>
+                <li key={a.id} class="tp-article" role="link" tabIndex={0} onClick={() => openArticle(ctx, a.id)}>
                   <Picture class="tp-article-pic" src={a.fengmian_big} empty={IMG.coverDefault} fallback={IMG.coverDefault} />
                   <div class="tp-article-text">
                     <h4 class="tp-article-title">{a.title}</h4>
@@ -114,7 +114,7 @@ export default function Topic({ ctx }: ScreenProps) {
             <h3 class="tp-section-title">相关专题</h3>
             <ul class="tp-relations">
               {relations.map((t) => (
-                <li class="tp-relation" role="link" tabIndex={0} onClick={() => chooseRelated(t.id)}>
+                <li key={t.id} class="tp-relation" role="link" tabIndex={0} onClick={() => chooseRelated(t.id)}>
                   <Picture src={t.imgurl_thumb} empty={IMG.coverDefault} fallback={IMG.coverDefault} />
                   <p class="tp-relation-title">{t.title}</p>
                 </li>

@@ -109,7 +109,7 @@ export default function Login({ ctx }: ScreenProps) {
           </div>
           <div class="lg-other-entries">
             {OUTSIDE_SERVICES.map((s) => (
-              <button type="button" class="lg-other-entry" onClick={() => void outside.signIn(s.id)}>
+              <button key={s.id} type="button" class="lg-other-entry" onClick={() => void outside.signIn(s.id)}>
                 <img src={ICONS[s.id]} alt="" />
                 <span>{s.entry}</span>
               </button>

@@ -117,13 +117,13 @@ export default function Xieyi({ ctx }: ScreenProps) {
         <h2 class="xy-heading">Kovella网服务条款</h2>
         <p class="xy-intro">欢迎使用Kovella网！请您在注册前仔细阅读以下条款。</p>
         {TERMS.map((s, i) => (
-          <section class="xy-section">
+          <section key={i} class="xy-section">
             <h3 class="xy-title">
               {NUMERALS[i]}、{s.title}
             </h3>
             <ol class="xy-clauses">
               {s.clauses.map((c, j) => (
-                <li>
+                <li key={j}>
                   <span class="xy-num">
                     {i + 1}.{j + 1}
                   </span>

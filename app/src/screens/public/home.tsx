@@ -118,14 +118,14 @@ export default function Home({ ctx }: ScreenProps) {
           </header>
           <Slider class="hm-banner" loop autoplayMs={BANNER_ADVANCE_MS} indicator="dots" label="推荐菜谱">
             {slides.map((s) => (
-              <Slide ctx={ctx} s={s} />
+              <Slide key={s.id} ctx={ctx} s={s} />
             ))}
           </Slider>
         </div>
 
         <nav class="hm-entries" hidden={!bannerDone}>
           {ENTRIES.map((e) => (
-            <Tap url={e.url} class="hm-entry">
+            <Tap key={e.url} url={e.url} class="hm-entry">
               <img src={e.icon} alt="" />
               <span>{e.label}</span>
             </Tap>
@@ -137,7 +137,7 @@ export default function Home({ ctx }: ScreenProps) {
           {chefs && chefs.length > 0 && (
             <Slider class="hm-row" slidesPerView={CARDS_IN_VIEW} spaceBetween={CARD_GAP} label="名厨推荐">
               {chefs.map((c) => (
-                <div class="hm-person" role="link" tabIndex={0} onClick={() => openUser(ctx, c.id)}>
+                <div key={c.id} class="hm-person" role="link" tabIndex={0} onClick={() => openUser(ctx, c.id)}>
                   {/* a chef's avatar that fails to load is left as it is */}
                   <Picture kind="avatar" src={c.headurl} fallback={null} class="hm-person-pic" />
                   <p class="hm-person-name">{c.nickname}</p>
@@ -164,7 +164,7 @@ export default function Home({ ctx }: ScreenProps) {
           {columnists && columnists.length > 0 && (
             <Slider class="hm-row" slidesPerView={CARDS_IN_VIEW} spaceBetween={CARD_GAP} label="达人专栏">
               {columnists.map((c) => (
-                <div class="hm-person" role="link" tabIndex={0} onClick={() => openUser(ctx, c.id)}>
+                <div key={c.id} class="hm-person" role="link" tabIndex={0} onClick={() => openUser(ctx, c.id)}>
                   {c.user_thumb ? (
                     <Picture kind="avatar" src={c.user_thumb} class="hm-person-pic" />
                   ) : (
@@ -182,7 +182,7 @@ export default function Home({ ctx }: ScreenProps) {
           <h2 class="hm-title">推荐专题</h2>
           <div class="hm-topic-grid">
             {(topics ?? []).map((t) => (
-              <div class="hm-topic" role="link" tabIndex={0} onClick={() => void openTopic(ctx, t.href)}>
+              <div key={t.href} class="hm-topic" role="link" tabIndex={0} onClick={() => void openTopic(ctx, t.href)}>
                 <Picture src={t.imgurl} empty={IMG.homeTopicDefault} fallback={IMG.homeTopicDefault} />
               </div>
             ))}

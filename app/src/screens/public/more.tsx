@@ -18,7 +18,7 @@ export default function PublishMenu({ ctx }: ScreenProps) {
       </div>
       <div class="publish-entries">
         {ENTRIES.map((e) => (
-          <Tap url={e.url} class="publish-entry">
+          <Tap key={e.url} url={e.url} class="publish-entry">
             <img src={e.icon} alt="" />
             <span>{e.label}</span>
           </Tap>

@@ -48,7 +48,7 @@ export default function AccountBind({ ctx }: ScreenProps) {
           {OUTSIDE_SERVICES.map((s) => {
             const bound = ways?.bound[s.id];
             return (
-              <li class="ab-row" data-service={s.id}>
+              <li key={s.id} class="ab-row" data-service={s.id}>
                 <span class="ab-name">{s.name}</span>
                 {ways && (
                   <button type="button" class={`ab-value ab-toggle${bound ? ' ab-bound' : ''}`} onClick={() => void outside.tapRow(s.id, !!bound, () => void load())}>

@@ -18,8 +18,6 @@ export default defineConfig({
           name: 'app',
           root: 'app',
           environment: 'happy-dom',
-          // suites that seed a whole demo service in beforeAll need more than 10 s on a busy machine
-          hookTimeout: 30000,
           // player frames must not reach out to the players' sites from tests
           environmentOptions: { happyDOM: { settings: { disableIframePageLoading: true, disableJavaScriptFileLoading: true, disableCSSFileLoading: true } } }, include: ['**/*.test.{ts,tsx}'], setupFiles: ['test/setup.ts'],
           // a seeded service takes a few seconds to build, far more on a busy machine

@@ -25,6 +25,8 @@ type Case = {
   fields?: Record<string, string>;
   /** what must have arrived before the screen is ready for the tap */
   loaded?: string;
+  /** more of the local store */
+  store?: Record<string, string>;
 };
 
 const CASES: [string, Case][] = [
@@ -34,6 +36,8 @@ const CASES: [string, Case][] = [
   ['Settings "退出登录"', { path: 'user/set', action: 'index/logout', button: '退出登录', signedIn: true, loaded: 'index/getuserinfo' }],
   ['Edit profile "保存"', { path: 'person_center/edit_info', action: 'index/setuserinfo', button: '保存', signedIn: true, loaded: 'index/getuserinfo' }],
   ['Edit nickname "确定"', { path: 'person_center/edit_nickname', action: 'index/nickname', button: '确定', signedIn: true, loaded: 'index/nickname' }],
+  ['Recipe "加入采购清单"', { path: 'classfiy/caipuye', action: 'index/Caipu_material', button: '加入采购清单', signedIn: true, loaded: 'index/get_caipu', store: { inforid: '5' } }],
+  ['Recipe "+ 关注"', { path: 'classfiy/caipuye', action: 'index/add_atten', button: '+ 关注', signedIn: true, loaded: 'index/get_caipu', store: { inforid: '5' } }],
   ['Login "登录"', { path: 'person_center/login', action: 'index/login', button: '登录', signedIn: false, fields: { 手机号: '13800000001', 密码: 'wrong-pass' } }],
   ['Reset password "确定"', { path: 'person_center/revise_pwd', action: 'index/getpass', button: '确定', signedIn: false, fields: { 手机号: '13800000001', 验证码: '123456', 新密码: 'new-pass-1' } }],
   ['Complete profile "进入Kovella之家"', { path: 'person_center/perfect_info', action: 'index/register', button: '进入Kovella之家', signedIn: false }],
@@ -41,7 +45,7 @@ const CASES: [string, Case][] = [
 
 describe('a double tap sends once', () => {
   it.each(CASES)('%s', async (_, c) => {
-    const store = c.signedIn ? (await signInDemo(service, 3)).store : {};
+    const store = { ...(c.signedIn ? (await signInDemo(service, 3)).store : {}), ...c.store };
     const started = await startOn(c.path, { service, store, standIn: ['person_center/login', 'person_center/register', 'user/set'].filter((p) => p !== c.path) as ScreenPath[] });
     t = started.t;
     const el = started.el;

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import { VIDEO_LIMIT } from '@kovella/protocol';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { openDatabase } from './db/database';
+import { analyze, openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { seedIfEmpty, seeders } from './db/seed/index';
 import { registerBodyParsers, registerDispatch, registerErrorHandler } from './http/dispatch';
@@ -61,6 +61,7 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
     await db.destroy();
     throw new Error(failed);
   }
+  analyze(raw);
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -113,7 +114,7 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
   await registerMedia(app, media.root);
   if (settings.appDir) await registerAppFiles(app, settings.appDir);
 
-  if (settings.seed) await seedIfEmpty(deps, seeders);
+  if (settings.seed && (await seedIfEmpty(deps, seeders))) analyze(raw);
 
   const mediaColumns = modules.flatMap((m) => m.mediaColumns ?? []);
   const housekeep = async () => {

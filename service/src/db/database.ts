@@ -1,5 +1,6 @@
+import { statSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import type { DB } from './schema';
 
 export type Db = Kysely<DB>;
@@ -9,14 +10,89 @@ export interface OpenedDb {
   raw: Database.Database;
 }
 
+/** Query shapes kept compiled; `in (…)` lists of every length make the tail of shapes, and it is small. */
+const STATEMENTS_KEPT = 1000;
+
+const MIB = 1024 * 1024;
+
+/**
+ * The connection as Kysely sees it, compiling each SQL text once: the driver would prepare the
+ * same statement again on every call, which is a large part of a short read.
+ */
+export class StatementCache implements SqliteDatabase {
+  private readonly kept = new Map<string, Database.Statement>();
+
+  constructor(
+    readonly raw: Database.Database,
+    private readonly limit = STATEMENTS_KEPT,
+  ) {}
+
+  get inTransaction(): boolean {
+    return this.raw.inTransaction;
+  }
+
+  get size(): number {
+    return this.kept.size;
+  }
+
+  prepare(sql: string): SqliteStatement {
+    const found = this.kept.get(sql);
+    // a statement still being iterated cannot run twice at once: that caller gets a fresh one
+    if (found && !found.busy) {
+      // most recently used last, so the oldest go first
+      this.kept.delete(sql);
+      this.kept.set(sql, found);
+      return found as unknown as SqliteStatement;
+    }
+    const statement = this.raw.prepare(sql);
+    if (!found) {
+      this.kept.set(sql, statement);
+      if (this.kept.size > this.limit) this.kept.delete(this.kept.keys().next().value!);
+    }
+    return statement as unknown as SqliteStatement;
+  }
+
+  /** After a schema change a kept statement would be prepared again by SQLite anyway; dropping them keeps it simple. */
+  clear(): void {
+    this.kept.clear();
+  }
+
+  close(): void {
+    this.kept.clear();
+    this.raw.close();
+  }
+}
+
+/** The page cache: room for the whole file as it is now, within bounds, so hot reads stay in memory. */
+export function cacheBytesFor(fileBytes: number): number {
+  return Math.min(256 * MIB, Math.max(16 * MIB, Math.ceil(fileBytes * 1.25)));
+}
+
 /** Opens (creating when needed) the SQLite file with WAL and foreign keys on. */
 export function openDatabase(file: string): OpenedDb {
   const raw = new Database(file);
   raw.pragma('journal_mode = WAL');
+  // with WAL this loses at most the last commits on a power cut, never the file
+  raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: raw }) });
+  let bytes = 0;
+  try {
+    bytes = statSync(file).size;
+  } catch {
+    // a new file
+  }
+  const cache = cacheBytesFor(bytes);
+  raw.pragma(`cache_size = -${Math.floor(cache / 1024)}`);
+  raw.pragma(`mmap_size = ${2 * cache}`);
+  raw.pragma('temp_store = MEMORY');
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: new StatementCache(raw) }) });
   return { db, raw };
+}
+
+/** Refreshes the planner's statistics, so plans start from the selective side; run after migrations and bulk writes. */
+export function analyze(raw: Database.Database): void {
+  raw.exec('ANALYZE');
 }
 
 /**

@@ -11,6 +11,7 @@ import * as m0220 from './0220_sign_in_locks';
 import * as m0230 from './0230_session_expiry';
 import * as m0300 from './0300_social';
 import * as m0310 from './0310_recipes';
+import * as m0320 from './0320_recipe_reads';
 
 // Ordered by name; a new migration is a new file added here, never an edit of an old one.
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0230_session_expiry': m0230,
   '0300_social': m0300,
   '0310_recipes': m0310,
+  '0320_recipe_reads': m0320,
 };

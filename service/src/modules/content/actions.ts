@@ -11,10 +11,10 @@ export const contentModule = defineModule({
     'home/Role': async ({ db }) => ok(await repo.chefs(db)),
     'home/Cookdresser': async ({ db }) => ok(await repo.columnists(db)),
     'home/tuijian_project': async ({ db }) => ok(await repo.featuredTopics(db)),
-    'home/Top_ranking': async ({ db, fields }) => ok(await repo.hotRecipes(db, Number(fields.num))),
+    'home/Top_ranking': async ({ db, fields, now }) => ok(await repo.hotRecipes(db, Number(fields.num), now())),
     'home/Popular': async ({ db, fields }) => ok(await repo.pickedRecipes(db, PickList.InSeason, Number(fields.num))),
     'home/Recomm': async ({ db, fields }) => ok(await repo.pickedRecipes(db, PickList.TodaysPicks, Number(fields.num))),
-    'home/new': async ({ db, fields }) => ok(await repo.newRecipes(db, Number(fields.num))),
+    'home/new': async ({ db, fields, now }) => ok(await repo.newRecipes(db, Number(fields.num), now())),
     'home/project_detail': async ({ db, fields }) => {
       const topic = await repo.topicDetail(db, Number(fields.id));
       if (!topic) return notFound('专题');

@@ -1,6 +1,7 @@
 import { PAGE_SIZE } from '@kovella/protocol';
 import type { Db } from '../../db/database';
 import { articleRows } from '../articles/repository';
+import { pageIds } from './list-pages';
 import { ingredientLine } from '../recipes/formats';
 import { recipesWithAuthors } from '../recipes/repository';
 import { RecipeStatus } from '../recipes/tables';
@@ -11,13 +12,17 @@ const HOME_ROW_LIMIT = 20;
 
 const offsetOf = (page: number) => page * PAGE_SIZE;
 
-async function publishedCount(db: Db): Promise<number> {
-  const row = await db
-    .selectFrom('recipes')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('status', '=', RecipeStatus.Published)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+/** The published count and the order version of the recipe lists, both kept by triggers: no list page counts the table. */
+async function listState(db: Db): Promise<{ count: number; version: number }> {
+  const rows = await db.selectFrom('list_counts').select(['name', 'n']).execute();
+  const of = (name: string) => rows.find((r) => r.name === name)?.n ?? 0;
+  return { count: of('recipes_published'), version: of('recipes_order') };
+}
+
+/** The rows of the ids, in the order of the ids. */
+function inOrder<R extends { id: number }>(ids: readonly number[], rows: readonly R[]): R[] {
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
 /** The author's picture and name of a row, nested the way recipe cards carry them. */
@@ -73,28 +78,26 @@ export async function featuredTopics(db: Db) {
 }
 
 /** The hot ranking: most viewed first. */
-export async function hotRecipes(db: Db, page: number) {
-  const [count, rows] = await Promise.all([
-    publishedCount(db),
-    recipesWithAuthors(db)
-      .select([
-        'recipes.id as id',
-        'recipes.cover as cover',
-        'recipes.name as name',
-        'users.id as uid',
-        'users.headurl as headurl',
-        'users.nickname as nickname',
-        'recipes.smalltext as smalltext',
-        'recipes.views as v_num',
-        'recipes.likes as like',
-      ])
-      .orderBy('recipes.views', 'desc')
-      .orderBy('recipes.id', 'desc')
-      .limit(PAGE_SIZE)
-      .offset(offsetOf(page))
-      .execute(),
-  ]);
-  return { count, data: rows.map(nestAuthor) };
+export async function hotRecipes(db: Db, page: number, now = Date.now()) {
+  const { count, version } = await listState(db);
+  const ids = await pageIds(db, 'hot', page, version, now);
+  const rows = ids.length
+    ? await recipesWithAuthors(db)
+        .where('recipes.id', 'in', ids)
+        .select([
+          'recipes.id as id',
+          'recipes.cover as cover',
+          'recipes.name as name',
+          'users.id as uid',
+          'users.headurl as headurl',
+          'users.nickname as nickname',
+          'recipes.smalltext as smalltext',
+          'recipes.views as v_num',
+          'recipes.likes as like',
+        ])
+        .execute()
+    : [];
+  return { count, data: inOrder(ids, rows).map(nestAuthor) };
 }
 
 /** A hand-picked list, in its own order. */
@@ -124,31 +127,29 @@ export async function pickedRecipes(db: Db, list: PickListValue, page: number) {
 }
 
 /** New releases: latest first. */
-export async function newRecipes(db: Db, page: number) {
-  const [count, rows] = await Promise.all([
-    publishedCount(db),
-    recipesWithAuthors(db)
-      .select([
-        'recipes.id as id',
-        'recipes.name as title',
-        'recipes.zhul as zhul',
-        'recipes.smalltext as description',
-        'recipes.cover as cover',
-        'recipes.views as v_num',
-        'recipes.favourites as shoucang',
-        'recipes.likes as like',
-        'users.id as uid',
-        'users.nickname as nickname',
-        'users.headurl as headurl',
-        'users.role_title as name',
-      ])
-      .orderBy('recipes.created_at', 'desc')
-      .orderBy('recipes.id', 'desc')
-      .limit(PAGE_SIZE)
-      .offset(offsetOf(page))
-      .execute(),
-  ]);
-  const data = rows.map(({ zhul, description, ...r }) => ({ ...r, zhul: ingredientLine(zhul), content: { description } }));
+export async function newRecipes(db: Db, page: number, now = Date.now()) {
+  const { count, version } = await listState(db);
+  const ids = await pageIds(db, 'new', page, version, now);
+  const rows = ids.length
+    ? await recipesWithAuthors(db)
+        .where('recipes.id', 'in', ids)
+        .select([
+          'recipes.id as id',
+          'recipes.name as title',
+          'recipes.zhul as zhul',
+          'recipes.smalltext as description',
+          'recipes.cover as cover',
+          'recipes.views as v_num',
+          'recipes.favourites as shoucang',
+          'recipes.likes as like',
+          'users.id as uid',
+          'users.nickname as nickname',
+          'users.headurl as headurl',
+          'users.role_title as name',
+        ])
+        .execute()
+    : [];
+  const data = inOrder(ids, rows).map(({ zhul, description, ...r }) => ({ ...r, zhul: ingredientLine(zhul), content: { description } }));
   return { count, data };
 }
 

@@ -45,29 +45,47 @@ export async function recipeCategories(db: Db, id: number) {
     .execute();
 }
 
-/** Published recipes sharing the most categories with this one, then the most viewed. */
-export async function relatedRecipes(db: Db, id: number) {
-  return recipesWithAuthors(db)
-    .innerJoin('recipe_categories as other', 'other.recipe_id', 'recipes.id')
-    .innerJoin('recipe_categories as mine', (j) => j.onRef('mine.category_id', '=', 'other.category_id').onRef('mine.recipe_id', '<>', 'other.recipe_id'))
-    .where('mine.recipe_id', '=', id)
-    .groupBy('recipes.id')
-    .select([
-      'recipes.id as id',
-      'recipes.name as name',
-      'recipes.cover_thumb as imgurl',
-      'recipes.views as v_num',
-      'recipes.favourites as shoucang',
-      'recipes.likes as like',
-      'recipes.created_at as created_at',
-      'users.nickname as nickname',
-      'users.headurl as headurl',
-    ])
-    .orderBy(sql`count(*)`, 'desc')
-    .orderBy('recipes.views', 'desc')
-    .orderBy('recipes.id')
-    .limit(RELATED_RECIPES)
-    .execute();
+/** Taken from the top of each of a recipe's categories, most viewed first, as candidates for its related row. */
+export const RELATED_CANDIDATES = 64;
+
+export interface RelatedRecipe {
+  id: number;
+  name: string;
+  imgurl: string;
+  v_num: number;
+  shoucang: number;
+  like: number;
+  created_at: number;
+  nickname: string;
+  headurl: string;
+}
+
+/**
+ * Published recipes sharing the most categories with this one, then the most viewed. The
+ * candidates are the most viewed of each of its categories (a bounded read of an index kept by
+ * triggers), so the cost does not grow with the table; within them the order is exact.
+ */
+export async function relatedRecipes(db: Db, id: number): Promise<RelatedRecipe[]> {
+  const { rows } = await sql<RelatedRecipe & { shared: number }>`
+    WITH mine AS (SELECT category_id FROM recipe_categories WHERE recipe_id = ${id}),
+    candidates AS (
+      SELECT DISTINCT j.value AS id FROM mine, json_each((
+        SELECT json_group_array(recipe_id) FROM (
+          SELECT k.recipe_id FROM recipe_category_rank k WHERE k.category_id = mine.category_id
+          ORDER BY k.views DESC, k.recipe_id LIMIT ${RELATED_CANDIDATES}
+        )
+      )) j
+      WHERE j.value <> ${id}
+    )
+    SELECT r.id AS id, r.name AS name, r.cover_thumb AS imgurl, r.views AS v_num, r.favourites AS shoucang, r.likes AS "like",
+      r.created_at AS created_at, u.nickname AS nickname, u.headurl AS headurl,
+      (SELECT count(*) FROM recipe_categories o WHERE o.recipe_id = r.id AND o.category_id IN (SELECT category_id FROM mine)) AS shared
+    FROM candidates c JOIN recipes r ON r.id = c.id JOIN users u ON u.id = r.user_id
+    WHERE r.status = ${RecipeStatus.Published}
+    ORDER BY shared DESC, r.views DESC, r.id
+    LIMIT ${RELATED_RECIPES}
+  `.execute(db);
+  return rows.map(({ shared: _, ...r }) => r);
 }
 
 /** Articles of the topics that show this recipe, newest first. */

@@ -42,6 +42,8 @@ export interface RecipesTable {
   favourites: Defaulted<number>;
   comments: Defaulted<number>;
   shares: Defaulted<number>;
+  /** moved by triggers on every write to the recipe, its categories or its topics */
+  version: Defaulted<number>;
 }
 
 /** A tree of three levels; the names of the leaves are search keywords and recipe labels. */
@@ -57,8 +59,23 @@ export interface RecipeCategoriesTable {
   category_id: number;
 }
 
+/** Counts the lists show, kept by triggers. */
+export interface ListCountsTable {
+  name: 'recipes_published' | 'recipes_order';
+  n: number;
+}
+
+/** Published recipes by category with their views, kept by triggers: the related row's candidates. */
+export interface RecipeCategoryRankTable {
+  recipe_id: number;
+  category_id: number;
+  views: number;
+}
+
 declare module '../../db/schema' {
   interface DB {
+    list_counts: ListCountsTable;
+    recipe_category_rank: RecipeCategoryRankTable;
     recipes: RecipesTable;
     categories: CategoriesTable;
     recipe_categories: RecipeCategoriesTable;

@@ -1,0 +1,268 @@
+// npm run bench:service: the service's reads against a Fastify hello-world on the same machine, on
+// the demo database and on a generated one of 100,000 recipes, side by side in one table, with the
+// event-loop delay under a mixed load. Exits non-zero over budget.
+import { spawn } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { createHash } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
+const CONNECTIONS = 50;
+const BIG = 100_000;
+// a change to the generator below makes a new cached file
+const GENERATOR_VERSION = 1;
+export const BUDGET = { caipu: 0.25, caipuGoal: 0.5, listVsDemoPage0: 2, loopDelayP99Ms: 20 };
+const DEEP_PAGE = 2000;
+
+const freePort = () =>
+  new Promise((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+
+/** The generated files are kept between runs, keyed by the generator and the schema's migrations. */
+function cacheKey() {
+  const migrations = readdirSync(join(root, 'service', 'src', 'db', 'migrations')).sort().join(',');
+  return createHash('sha256').update(`${GENERATOR_VERSION}|${migrations}`).digest('hex').slice(0, 12);
+}
+
+async function startHello() {
+  const port = await freePort();
+  const code = `
+    import Fastify from 'fastify';
+    const app = Fastify();
+    app.post('/hello', async () => ({ hello: 'world' }));
+    await app.listen({ port: ${port}, host: '127.0.0.1' });
+    console.log('{"ready":true}');
+  `;
+  const child = spawn(process.execPath, ['--input-type=module', '-e', code], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+  await firstLine(child);
+  return { base: `http://127.0.0.1:${port}`, stop: () => child.kill('SIGTERM') };
+}
+
+function firstLine(child) {
+  return new Promise((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout });
+    child.once('exit', (code) => reject(new Error(`stopped while starting (${code})`)));
+    lines.once('line', (l) => resolve(JSON.parse(l)));
+  });
+}
+
+/** The service in its own process on a data folder, answering event-loop delay questions over stdin. */
+async function startService(dataDir) {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'bench-service-server.ts')], {
+    cwd: root,
+    stdio: ['pipe', 'pipe', 'inherit'],
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'development', SEED: '1' },
+  });
+  const lines = createInterface({ input: child.stdout });
+  const waiting = [];
+  let started;
+  const ready = new Promise((r) => (started = r));
+  lines.on('line', (l) => {
+    const msg = JSON.parse(l);
+    if (msg.ready) started();
+    else waiting.shift()?.(msg);
+  });
+  const ask = (q) => new Promise((r) => (waiting.push(r), child.stdin.write(q + '\n')));
+  await Promise.race([ready, new Promise((_, no) => child.once('exit', (c) => no(new Error(`service stopped while starting (${c})`))))]);
+  return {
+    base: `http://127.0.0.1:${port}`,
+    ask,
+    stop: () => new Promise((r) => (child.once('exit', r), child.stdin.end())),
+  };
+}
+
+/** The demo database, seeded by the service itself. */
+async function demoDatabase(dir) {
+  if (existsSync(join(dir, 'kovella.db'))) return;
+  console.log('Seeding the demo database…');
+  const s = await startService(dir + '.part');
+  await s.stop();
+  rmSync(dir, { recursive: true, force: true });
+  renameSync(dir + '.part', dir);
+}
+
+/**
+ * 100,000 recipes: the demo's published recipes again and again, with their categories, authors and
+ * views (through the views table, as a view would count), older copies further back in time. One
+ * bulk statement per table, so every trigger of the write path fires.
+ */
+function bigDatabase(demoDir, dir) {
+  if (existsSync(join(dir, 'kovella.db'))) return;
+  console.log(`Generating ${BIG.toLocaleString('en')} recipes…`);
+  const part = dir + '.part';
+  rmSync(part, { recursive: true, force: true });
+  mkdirSync(part, { recursive: true });
+  copyFileSync(join(demoDir, 'kovella.db'), join(part, 'kovella.db'));
+  const db = new Database(join(part, 'kovella.db'));
+  db.pragma('journal_mode = WAL');
+  const have = db.prepare('SELECT count(*) FROM recipes').pluck().get();
+  db.exec(`
+    CREATE TEMP TABLE src AS SELECT row_number() OVER (ORDER BY id) - 1 AS k, * FROM recipes WHERE status = 1;
+    CREATE TEMP TABLE gen AS
+      WITH RECURSIVE seq(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM seq WHERE i < ${BIG - have})
+      SELECT i, (SELECT max(id) FROM recipes) + i AS id, i % (SELECT count(*) FROM src) AS k FROM seq;
+  `);
+  db.transaction(() => {
+    db.exec(`
+      INSERT INTO recipes (id, user_id, name, subtitle, smalltext, cover, cover_thumb, cover_tall, zuofa, kouwei, renshu, do_time, nandu,
+        tags, is_original, zhul, ful, steps, tips, status, created_at)
+      SELECT gen.id, s.user_id, s.name || ' ' || gen.i, s.subtitle, s.smalltext, s.cover, s.cover_thumb, s.cover_tall, s.zuofa, s.kouwei,
+        s.renshu, s.do_time, s.nandu, s.tags, s.is_original, s.zhul, s.ful, s.steps, s.tips, 1, s.created_at - gen.i * 37
+      FROM gen JOIN src s ON s.k = gen.k;
+      INSERT INTO recipe_categories (recipe_id, category_id)
+      SELECT gen.id, rc.category_id FROM gen JOIN src s ON s.k = gen.k JOIN recipe_categories rc ON rc.recipe_id = s.id;
+      INSERT INTO views (kind, item_id, count) SELECT 0, gen.id, (gen.i * 7919) % 20011 FROM gen;
+    `);
+  })();
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+  renameSync(part, dir);
+}
+
+const form = (fields) => new URLSearchParams(fields).toString();
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+/** One load: requests per second and latency; `bodies` rotate over the connections' requests. */
+async function load(base, path, bodies, headers = FORM) {
+  let n = 0;
+  const r = await autocannon({
+    url: base,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    requests: [{ method: 'POST', path, headers, setupRequest: (req) => ({ ...req, body: bodies[n++ % bodies.length] }) }],
+  });
+  if (r.non2xx || r.errors) throw new Error(`${path}: ${r.non2xx} non-2xx replies, ${r.errors} errors`);
+  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99 };
+}
+
+/** Several actions at once, each connection going round them. */
+async function mixedLoad(base, calls) {
+  let n = 0;
+  const r = await autocannon({
+    url: base,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    requests: [
+      {
+        method: 'POST',
+        headers: FORM,
+        setupRequest: (req) => {
+          const [path, body] = calls[n++ % calls.length];
+          return { ...req, path, body };
+        },
+      },
+    ],
+  });
+  if (r.non2xx || r.errors) throw new Error(`mixed load: ${r.non2xx} non-2xx replies, ${r.errors} errors`);
+  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99 };
+}
+
+function publishedIds(dir, count) {
+  const db = new Database(join(dir, 'kovella.db'), { readonly: true });
+  const ids = db.prepare('SELECT id FROM recipes WHERE status = 1 ORDER BY (id * 2654435761) % 4294967296 LIMIT ?').pluck().all(count);
+  db.close();
+  return ids;
+}
+
+const A = (name) => `/app.php/${name}`;
+
+async function benchDatabase(label, dir, { deep, mixed }) {
+  const s = await startService(dir);
+  try {
+    const caipu = publishedIds(dir, 200).map((id) => form({ id: String(id) }));
+    const rows = [];
+    const run = async (name, path, bodies) => rows.push({ db: label, name, ...(await load(s.base, path, bodies)) });
+    await run('get_caipu', A('index/get_caipu'), caipu);
+    await run('Top_ranking page 0', A('home/Top_ranking'), [form({ num: '0' })]);
+    if (deep) await run(`Top_ranking page ${DEEP_PAGE}`, A('home/Top_ranking'), [form({ num: String(DEEP_PAGE) })]);
+    await run('home/new page 0', A('home/new'), [form({ num: '0' })]);
+    if (deep) await run(`home/new page ${DEEP_PAGE}`, A('home/new'), [form({ num: String(DEEP_PAGE) })]);
+    let delay;
+    if (mixed) {
+      const calls = [];
+      for (let i = 0; i < 400; i++) {
+        const page = String((i * 131) % 5000);
+        calls.push(
+          [A('index/get_caipu'), caipu[i % caipu.length]],
+          [A('home/Top_ranking'), form({ num: page })],
+          [A('home/new'), form({ num: page })],
+          [A('index/Banner'), ''],
+          [A('home/Popular'), form({ num: '0' })],
+        );
+      }
+      await s.ask('reset');
+      const r = await mixedLoad(s.base, calls);
+      delay = await s.ask('read');
+      rows.push({ db: label, name: 'mixed', ...r });
+    }
+    return { rows, delay };
+  } finally {
+    await s.stop();
+  }
+}
+
+export async function benchService() {
+  const cache = join(process.env.BENCH_CACHE || tmpdir(), `kovella-bench-${cacheKey()}`);
+  const demoDir = join(cache, 'demo');
+  const bigDir = join(cache, '100k');
+  await demoDatabase(demoDir);
+  bigDatabase(demoDir, bigDir);
+
+  const hello = await startHello();
+  let helloRow;
+  try {
+    helloRow = { db: '-', name: 'Fastify hello-world', ...(await load(hello.base, '/hello', [''], {})) };
+  } finally {
+    hello.stop();
+  }
+  const demo = await benchDatabase('demo', demoDir, { deep: false, mixed: false });
+  const big = await benchDatabase('100k', bigDir, { deep: true, mixed: true });
+  const rows = [helloRow, ...demo.rows, ...big.rows];
+
+  const fmt = (x, d = 0) => x.toFixed(d);
+  console.log('\nService (autocannon, %d connections, %d s each)', CONNECTIONS, SECONDS);
+  console.table(
+    rows.map((r) => ({
+      database: r.db,
+      call: r.name,
+      'req/s': fmt(r.rps),
+      'p50 ms': fmt(r.p50, 1),
+      'p99 ms': fmt(r.p99, 1),
+      '× hello': fmt(r.rps / helloRow.rps, 3),
+    })),
+  );
+  console.log(`event-loop delay under the mixed load at 100k: p50 ${fmt(big.delay.p50, 1)} ms, p99 ${fmt(big.delay.p99, 1)} ms, max ${fmt(big.delay.max, 1)} ms`);
+
+  const over = [];
+  for (const r of rows.filter((r) => r.name === 'get_caipu')) {
+    const ratio = r.rps / helloRow.rps;
+    if (ratio < BUDGET.caipu) over.push(`get_caipu on ${r.db}: ${fmt(ratio, 3)} × hello-world, under ${BUDGET.caipu} ×`);
+    else if (ratio < BUDGET.caipuGoal) console.log(`get_caipu on ${r.db}: within budget, short of the ${BUDGET.caipuGoal} × goal`);
+  }
+  for (const r of big.rows.filter((r) => /^(Top_ranking|home\/new) page/.test(r.name))) {
+    const list = r.name.split(' ')[0];
+    const base = demo.rows.find((d) => d.name === `${list} page 0`);
+    const slower = base.rps / r.rps;
+    if (slower > BUDGET.listVsDemoPage0) over.push(`${r.name} at 100k: ${fmt(slower, 2)} × slower than its page 0 on the demo database`);
+  }
+  if (big.delay.p99 > BUDGET.loopDelayP99Ms) over.push(`event-loop delay p99 ${fmt(big.delay.p99, 1)} ms under the mixed load, over ${BUDGET.loopDelayP99Ms} ms`);
+  return over;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const over = await benchService();
+  for (const o of over) console.log(`OVER BUDGET: ${o}`);
+  process.exit(over.length ? 1 : 0);
+}

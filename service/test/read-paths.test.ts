@@ -1,0 +1,216 @@
+import Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PAGE_SIZE } from '@kovella/protocol';
+import { StatementCache } from '../src/db/database';
+import type { Db } from '../src/db/database';
+import { seedContent, type SeededContent } from '../src/db/seed/content';
+import { STRIDE } from '../src/modules/content/list-pages';
+import { hotRecipes, newRecipes } from '../src/modules/content/repository';
+import { RELATED_RECIPES, relatedRecipes, recipesWithAuthors } from '../src/modules/recipes/repository';
+import { startService, type TestService } from './helper';
+
+describe('statement cache', () => {
+  const open = (limit?: number) => {
+    const raw = new Database(':memory:');
+    raw.exec('CREATE TABLE t (n INTEGER)');
+    return new StatementCache(raw, limit);
+  };
+
+  it('gives back the compiled statement for the same SQL, and a new one for other SQL', () => {
+    const c = open();
+    const a = c.prepare('SELECT n FROM t');
+    expect(c.prepare('SELECT n FROM t')).toBe(a);
+    expect(c.prepare('SELECT n + 1 FROM t')).not.toBe(a);
+    expect(c.size).toBe(2);
+  });
+
+  it('keeps at most its limit, dropping the least recently used', () => {
+    const c = open(2);
+    const a = c.prepare('SELECT 1');
+    c.prepare('SELECT 2');
+    c.prepare('SELECT 1'); // used again: now the newest
+    c.prepare('SELECT 3'); // drops SELECT 2
+    expect(c.size).toBe(2);
+    expect(c.prepare('SELECT 1')).toBe(a);
+  });
+
+  it('a statement still being iterated is not handed out again: the second caller gets its own', () => {
+    const c = open();
+    c.raw.exec('INSERT INTO t VALUES (1), (2), (3)');
+    const first = c.prepare('SELECT n FROM t ORDER BY n');
+    const it1 = first.iterate([]);
+    expect(it1.next().value).toEqual({ n: 1 });
+    const second = c.prepare('SELECT n FROM t ORDER BY n');
+    expect(second).not.toBe(first);
+    expect(second.all([])).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
+    expect([...it1]).toEqual([{ n: 2 }, { n: 3 }]);
+  });
+});
+
+let s: TestService;
+let seeded: SeededContent;
+const db = () => s.deps.db;
+
+beforeAll(async () => {
+  s = await startService();
+  seeded = await seedContent(s.deps, { recipes: 40, topics: 4, articles: 4 });
+}, 60_000);
+afterAll(() => s.close());
+
+/** The related row as the whole tables give it: every recipe sharing a category, counted. */
+function exhaustiveRelated(d: Db, id: number) {
+  return recipesWithAuthors(d)
+    .innerJoin('recipe_categories as other', 'other.recipe_id', 'recipes.id')
+    .innerJoin('recipe_categories as mine', (j) => j.onRef('mine.category_id', '=', 'other.category_id').onRef('mine.recipe_id', '<>', 'other.recipe_id'))
+    .where('mine.recipe_id', '=', id)
+    .groupBy('recipes.id')
+    .select([
+      'recipes.id as id',
+      'recipes.name as name',
+      'recipes.cover_thumb as imgurl',
+      'recipes.views as v_num',
+      'recipes.favourites as shoucang',
+      'recipes.likes as like',
+      'recipes.created_at as created_at',
+      'users.nickname as nickname',
+      'users.headurl as headurl',
+    ])
+    .orderBy(sql`count(*)`, 'desc')
+    .orderBy('recipes.views', 'desc')
+    .orderBy('recipes.id')
+    .limit(RELATED_RECIPES)
+    .execute();
+}
+
+async function expectRelatedAsExhaustive() {
+  // the kept candidates are every published recipe's categories with its views, nothing else
+  const kept = await db().selectFrom('recipe_category_rank').selectAll().orderBy('recipe_id').orderBy('category_id').execute();
+  const derived = await db()
+    .selectFrom('recipe_categories as rc')
+    .innerJoin('recipes as r', 'r.id', 'rc.recipe_id')
+    .where('r.status', '=', 1)
+    .select(['rc.recipe_id as recipe_id', 'rc.category_id as category_id', 'r.views as views'])
+    .orderBy('recipe_id')
+    .orderBy('category_id')
+    .execute();
+  expect(kept).toEqual(derived);
+  const all = await db().selectFrom('recipes').select('id').execute();
+  for (const { id } of all) expect(await relatedRecipes(db(), id), `recipe ${id}`).toEqual(await exhaustiveRelated(db(), id));
+}
+
+const addView = (id: number, n: number) =>
+  db()
+    .insertInto('views')
+    .values({ kind: 0, item_id: id, count: n })
+    .onConflict((c) => c.columns(['kind', 'item_id']).doUpdateSet((eb) => ({ count: eb('views.count', '+', n) })))
+    .execute();
+
+describe('related recipes from the kept candidates', () => {
+  it('are the same as the whole-table query for every recipe, drafts included', async () => {
+    await expectRelatedAsExhaustive();
+    // the fixture must have related rows to compare, or the check says nothing
+    expect((await relatedRecipes(db(), seeded.recipes[0]!)).length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['an unpublished recipe', async (id: number) => void (await db().updateTable('recipes').set({ status: 0 }).where('id', '=', id).execute())],
+    ['a published draft', async () => void (await db().updateTable('recipes').set({ status: 1 }).where('id', 'in', seeded.drafts).execute())],
+    ['a category taken away', async (id: number) => void (await db().deleteFrom('recipe_categories').where('recipe_id', '=', id).limit(1).execute())],
+    [
+      'a category given',
+      async (id: number) => {
+        const c = await db().selectFrom('recipe_categories').select('category_id').where('recipe_id', '<>', id).executeTakeFirstOrThrow();
+        await db().insertInto('recipe_categories').values({ recipe_id: id, category_id: c.category_id }).onConflict((o) => o.doNothing()).execute();
+      },
+    ],
+    ['views counted', async (id: number) => void (await addView(id, 5000))],
+    ['a recipe removed', async (id: number) => void (await db().deleteFrom('recipes').where('id', '=', id).execute())],
+  ])('stay the same as the whole-table query after %s', async (_, change) => {
+    const id = seeded.recipes.find((r) => r !== seeded.recipes[0])!;
+    await change(id);
+    seeded.recipes = seeded.recipes.filter((r) => r !== id);
+    await expectRelatedAsExhaustive();
+  });
+});
+
+describe('list pages', () => {
+  const countAll = async () =>
+    Number((await recipesWithAuthors(db()).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+
+  it.each([
+    ['a recipe published', () => db().updateTable('recipes').set({ status: 1 }).where('status', '=', 0).limit(1).execute()],
+    ['a recipe unpublished', () => db().updateTable('recipes').set({ status: 0 }).where('status', '=', 1).limit(1).execute()],
+    ['an unpublished recipe edited', () => db().updateTable('recipes').set({ name: '改' }).where('status', '=', 0).execute()],
+    ['a draft added', () => db().insertInto('recipes').values({ user_id: seeded.users.cooks[0]!, name: '草稿', status: 0, created_at: 1 }).execute()],
+    ['a recipe added', () => db().insertInto('recipes').values({ user_id: seeded.users.cooks[0]!, name: '新', status: 1, created_at: 1 }).execute()],
+    ['a published recipe removed', () => db().deleteFrom('recipes').where('status', '=', 1).limit(1).execute()],
+  ])('count every published recipe after %s', async (_, change) => {
+    await change();
+    const expected = await countAll();
+    expect((await s.call('home/Top_ranking', { num: '0' })).data.count).toBe(expected);
+    expect((await s.call('home/new', { num: '0' })).data.count).toBe(expected);
+  });
+
+  describe('deep pages', () => {
+    const offsetIds = async (order: 'hot' | 'new', page: number) =>
+      (
+        await recipesWithAuthors(db())
+          .select('recipes.id as id')
+          .orderBy(order === 'hot' ? 'recipes.views' : 'recipes.created_at', 'desc')
+          .orderBy('recipes.id', 'desc')
+          .limit(PAGE_SIZE)
+          .offset(page * PAGE_SIZE)
+          .execute()
+      ).map((r) => r.id);
+    const readers = { hot: hotRecipes, new: newRecipes } as const;
+    const pageOf = async (order: 'hot' | 'new', page: number, now = 0) => (await readers[order](db(), page, now)).data.map((r) => r.id);
+    let total = 0;
+    // pages beyond the remembered starts: inside a stride, on one, the last page and past the end
+    const pages = () => [0, STRIDE - 1, STRIDE, STRIDE + 3, 2 * STRIDE, Math.floor((total - 1) / PAGE_SIZE), Math.floor(total / PAGE_SIZE) + 1];
+
+    beforeAll(async () => {
+      // enough recipes for several strides, with ties in views and in time, so the id decides
+      const users = seeded.users.cooks;
+      const rows = Array.from({ length: (2 * STRIDE + 5) * PAGE_SIZE }, (_, i) => ({
+        user_id: users[i % users.length]!,
+        name: `菜 ${i}`,
+        status: i % 13 === 0 ? 0 : 1,
+        created_at: 1_600_000_000 + (i % 37) * 60,
+      }));
+      for (let i = 0; i < rows.length; i += 100) await db().insertInto('recipes').values(rows.slice(i, i + 100)).execute();
+      const ids = (await db().selectFrom('recipes').select('id').where('name', 'like', '菜 %').execute()).map((r) => r.id);
+      for (const [i, id] of ids.entries()) if (i % 3) await addView(id, (i * 7) % 50);
+      total = await countAll();
+    });
+
+    it('are the offset pages, in both lists, taken in any order', async () => {
+      expect(total).toBeGreaterThan(2 * STRIDE * PAGE_SIZE);
+      for (const order of ['new', 'hot'] as const) {
+        // deepest first, so the starts are walked from nothing, then read back
+        for (const page of [...pages()].reverse()) expect(await pageOf(order, page), `${order} page ${page}`).toEqual(await offsetIds(order, page));
+        for (const page of pages()) expect(await pageOf(order, page), `${order} page ${page} again`).toEqual(await offsetIds(order, page));
+      }
+      expect((await pageOf('new', STRIDE + 3)).length).toBe(PAGE_SIZE);
+    });
+
+    it('follow a publish, an unpublish and a new recipe at once', async () => {
+      for (const order of ['new', 'hot'] as const) await pageOf(order, 2 * STRIDE);
+      await db().updateTable('recipes').set({ status: 1 }).where('status', '=', 0).where('name', 'like', '菜 %').limit(3).execute();
+      await db().updateTable('recipes').set({ status: 0 }).where('status', '=', 1).orderBy('created_at', 'desc').limit(2).execute();
+      await db().insertInto('recipes').values({ user_id: seeded.users.cooks[0]!, name: '最新', status: 1, created_at: 1_900_000_000 }).execute();
+      total = await countAll();
+      for (const order of ['new', 'hot'] as const)
+        for (const page of pages()) expect(await pageOf(order, page), `${order} page ${page}`).toEqual(await offsetIds(order, page));
+    });
+
+    it('of the ranking follow views once the remembered starts are older than the drift allowed', async () => {
+      await pageOf('hot', 2 * STRIDE, 0);
+      // the most viewed of the second stride's pages jump to the top
+      const moved = await offsetIds('hot', STRIDE + 1);
+      for (const id of moved) await addView(id, 100_000);
+      expect(await pageOf('hot', 2 * STRIDE, 60_000)).toEqual(await offsetIds('hot', 2 * STRIDE));
+      expect(await pageOf('hot', STRIDE + 1, 60_000)).toEqual(await offsetIds('hot', STRIDE + 1));
+    });
+  });
+});

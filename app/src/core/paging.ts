@@ -77,8 +77,12 @@ export interface Paging<T> extends PagedListState<T> {
   start(first?: Promise<PageResult<T> | null>): void;
   /** empties the list, clears the end of data and loads the first page; replies to earlier requests are dropped */
   reload(): void;
-  /** new query fields: reloads when they differ from the current ones */
-  setFields(fields: PageFields): void;
+  /**
+   * new query fields: reloads when they differ from the current ones. `first`: that query's first
+   * page already asked for (a screen that looked at the reply before changing the list); it is
+   * taken as the first page even when the fields are the same.
+   */
+  setFields(fields: PageFields, first?: Promise<PageResult<T> | null>): void;
   onPullDown(): void;
   onPullUp(): void;
   /** takes a row away (deleted on the service), so the next page is asked from the rows left */
@@ -208,7 +212,7 @@ export function createPaging<T>(o: PagingOptions<T>, controller: PullRefreshCont
     });
   };
 
-  const reload = () => {
+  const reload = (given?: Promise<PageResult<T> | null>) => {
     generation += 1;
     rows = [];
     keys = new Set();
@@ -218,7 +222,7 @@ export function createPaging<T>(o: PagingOptions<T>, controller: PullRefreshCont
     gapped = false;
     controller.reset();
     changed();
-    load(first);
+    load(first, given);
   };
 
   const pullUpNow = () => {
@@ -238,11 +242,11 @@ export function createPaging<T>(o: PagingOptions<T>, controller: PullRefreshCont
     },
     controller,
     start: (given) => load(first, given),
-    reload,
-    setFields: (next) => {
-      if (sameFields(fields, next)) return;
+    reload: () => reload(),
+    setFields: (next, given) => {
+      if (!given && sameFields(fields, next)) return;
       fields = next;
-      reload();
+      reload(given);
     },
     onPullDown: () =>
       later(downDelay, () => {

@@ -283,6 +283,11 @@ describe('pictures', () => {
     await waitFor(() => shown(q('.hm-hdr')) && shown(q('.hm-topics')) && shown(q('.hm-columnists')) && shown(q('.hm-chefs')));
 
     const slide = q('.hm-slide')!;
+    // only the banner's first slide loads at once; everything further down waits until it comes near
+    expect(slide.querySelector('.hm-slide-pic')!.getAttribute('loading')).toBe('eager');
+    expect([...home().querySelectorAll('.hm-topic img, .hm-person-pic.pic')].map((i) => i.getAttribute('loading'))).toEqual(
+      Array(home().querySelectorAll('.hm-topic img, .hm-person-pic.pic').length).fill('lazy'),
+    );
     const columnistPics = [...home().querySelectorAll('.hm-columnists .hm-person-pic')];
     const topicPics = [...home().querySelectorAll('.hm-topic img')];
     expect([

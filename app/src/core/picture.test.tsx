@@ -93,6 +93,14 @@ describe('Picture', () => {
     expect(img.getAttribute('src')).toBe(IMG.coverDefault);
   });
 
+  it.each<[string, Partial<PictureProps>, string | null, string | null]>([
+    ['by default it waits until it comes near the view', {}, 'lazy', null],
+    ['one in view at start loads at once, first of all', { loading: 'eager', fetchpriority: 'high' }, 'eager', 'high'],
+  ])('%s', (_name, props, loading, priority) => {
+    const img = show({ src: 'a/b.png', ...props });
+    expect([img.getAttribute('loading'), img.getAttribute('fetchpriority')]).toEqual([loading, priority]);
+  });
+
   it('covers its box unless told otherwise, and keeps the caller\'s class', () => {
     expect(show({ src: 'a.png', class: 'card-cover' }).className).toBe('pic pic-cover card-cover');
     render(null, root);

@@ -21,6 +21,9 @@ export interface PictureProps extends ImgProps {
   alt?: string;
   class?: string;
   fit?: 'cover' | 'contain';
+  /** lazy (the default): loaded when near the view */
+  loading?: 'lazy' | 'eager';
+  fetchpriority?: 'high' | 'low' | 'auto';
 }
 
 export function pictureAddress(kind: PictureKind, value: PictureValue, empty: string): string {
@@ -38,7 +41,10 @@ export function Picture({ src, kind = 'content', empty, fallback, alt = '', clas
   const swapped = failure !== null && failed === address;
   const onError = failure === null || swapped ? undefined : () => setFailed(address);
   return (
+    // pictures load when they come near the view; one in view at start says `loading="eager"`
     <img
+      loading="lazy"
+      decoding="async"
       {...rest}
       class={`pic pic-${fit}${cls ? ` ${cls}` : ''}`}
       src={swapped ? failure : address}

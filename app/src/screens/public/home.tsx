@@ -33,10 +33,11 @@ const toAuthor = (ctx: ScreenContext, uid: string | number) => (e: Event) => {
   openUser(ctx, uid);
 };
 
-function Slide({ ctx, s }: { ctx: ScreenContext; s: BannerSlide }) {
+function Slide({ ctx, s, first }: { ctx: ScreenContext; s: BannerSlide; first: boolean }) {
   return (
     <div class="hm-slide" role="link" tabIndex={0} onClick={() => openRecipe(ctx, s.id)}>
-      <Picture class="hm-slide-pic" src={s.cover} empty={IMG.stepDefault} fallback={IMG.stepDefault} />
+      {/* the first slide is the largest picture of the start: fetched at once, before the rest */}
+      <Picture class="hm-slide-pic" src={s.cover} empty={IMG.stepDefault} fallback={IMG.stepDefault} loading={first ? 'eager' : 'lazy'} fetchpriority={first ? 'high' : 'auto'} />
       <div class="hm-slide-foot">
         <p class="hm-slide-name">{s.name}</p>
         <div class="hm-slide-author" role="link" tabIndex={0} onClick={toAuthor(ctx, s.uid)}>
@@ -117,8 +118,8 @@ export default function Home({ ctx }: ScreenProps) {
             </Tap>
           </header>
           <Slider class="hm-banner" loop autoplayMs={BANNER_ADVANCE_MS} indicator="dots" label="推荐菜谱">
-            {slides.map((s) => (
-              <Slide key={s.id} ctx={ctx} s={s} />
+            {slides.map((s, i) => (
+              <Slide key={s.id} ctx={ctx} s={s} first={i === 0} />
             ))}
           </Slider>
         </div>
@@ -168,7 +169,7 @@ export default function Home({ ctx }: ScreenProps) {
                   {c.user_thumb ? (
                     <Picture kind="avatar" src={c.user_thumb} class="hm-person-pic" />
                   ) : (
-                    <img class="pic pic-cover hm-person-pic" src={IMG.columnistEmpty} alt="" />
+                    <img class="pic pic-cover hm-person-pic" src={IMG.columnistEmpty} alt="" loading="lazy" />
                   )}
                   <p class="hm-person-name">{c.nickname}</p>
                   <p class="hm-person-sub">{c.title}</p>

@@ -78,7 +78,7 @@ export class MediaStore {
 
   /** Seeder use: a fixed name so the demo content is the same on every start. */
   async saveNamed(name: string, bytes: Uint8Array): Promise<string> {
-    if (!/^[a-z0-9_-]+\.(png|jpg|gif|mp4)$/.test(name)) throw new Error(`bad seed media name ${name}`);
+    if (!/^[a-z0-9_-]+\.(png|jpg|gif|webp|mp4)$/.test(name)) throw new Error(`bad seed media name ${name}`);
     const dir = join(this.root, 'seed');
     await mkdir(dir, { recursive: true });
     await writeFile(join(dir, name), bytes);

@@ -39,7 +39,7 @@ export const accountsSeeder: Seeder = {
     const list = readAccounts();
     for (const [i, a] of list.entries()) {
       if (await db.selectFrom('users').select('id').where('mobile', '=', a.mobile).executeTakeFirst()) continue;
-      const headurl = await media.saveNamed(`account-${i + 1}.png`, avatarPicture(`account-${a.mobile}`, 200));
+      const headurl = await media.saveNamed(`account-${i + 1}.webp`, await avatarPicture(`account-${a.mobile}`, 200));
       await db
         .insertInto('users')
         .values({

@@ -109,8 +109,8 @@ class Pictures {
     const canvas = draw();
     this.pending.push(
       canvas
-        .pngAsync()
-        .then((png) => this.deps.media.saveNamed(name, png))
+        .webp()
+        .then((bytes) => this.deps.media.saveNamed(name, bytes))
         .then((stored) => {
           if (stored !== path) throw new Error(`seed picture stored as ${stored}, expected ${path}`);
         }),
@@ -133,8 +133,8 @@ async function seedPeople(db: Db, pics: Pictures) {
       n++;
       let headurl = '';
       if (p.avatar !== 'none') {
-        headurl = pics.put(`avatar-${num2(n)}.png`, () => avatarCanvas(`avatar-${n}`, 120));
-        if (p.avatar === 'two') headurl += '||' + pics.put(`avatar-${num2(n)}-l.png`, () => avatarCanvas(`avatar-${n}`, 240));
+        headurl = pics.put(`avatar-${num2(n)}.webp`, () => avatarCanvas(`avatar-${n}`, 120));
+        if (p.avatar === 'two') headurl += '||' + pics.put(`avatar-${num2(n)}-l.webp`, () => avatarCanvas(`avatar-${n}`, 240));
       }
       const row = await db
         .insertInto('users')
@@ -188,15 +188,15 @@ function recipeRow(plan: RecipePlan, pics: Pictures, rnd: () => number) {
   if (!plan.coverless) {
     const cover = dishPicture(tag, look, 600, 400);
     paths = {
-      cover: pics.put(`${tag}.png`, () => cover),
-      thumb: pics.put(`${tag}-s.png`, () => cover.cropTo(110, 110)),
-      tall: pics.put(`${tag}-t.png`, () => cover.cropTo(274, 366)),
+      cover: pics.put(`${tag}.webp`, () => cover),
+      thumb: pics.put(`${tag}-s.webp`, () => cover.cropTo(110, 110)),
+      tall: pics.put(`${tag}-t.webp`, () => cover.cropTo(274, 366)),
     };
   }
   const [zuofa, kouwei, renshu, doTime, nandu] = dish.attrs.split('/');
   const main: Ingredient[] = [];
   for (const i of parseIngredients(dish.main)) {
-    const file = `ing-${hashText(i.name).toString(36)}.png`;
+    const file = `ing-${hashText(i.name).toString(36)}.webp`;
     main.push({ name: i.name, amount: i.amount, third: pics.put(file, () => ingredientPicture(i.name, ingredientColour(i.name), 80)) });
   }
   const aux = parseIngredients(dish.aux).map((i) => ({ name: i.name, amount: i.amount, third: i.starred ? '2' : '1' }));
@@ -209,7 +209,7 @@ function recipeRow(plan: RecipePlan, pics: Pictures, rnd: () => number) {
     const picture =
       last && paths.cover
         ? paths.cover
-        : pics.put(`step-${dish.look}-${scene}-${variant}.png`, () => stepPicture(`step-${dish.look}-${scene}-${variant}`, look, scene, 300, 200));
+        : pics.put(`step-${dish.look}-${scene}-${variant}.webp`, () => stepPicture(`step-${dish.look}-${scene}-${variant}`, look, scene, 300, 200));
     steps.push({ content, picture });
   }
   const views = Math.floor(200 + rnd() ** 2 * 60000);
@@ -279,8 +279,8 @@ async function seedArticles(db: Db, pics: Pictures, count: number, users: Seeded
     const tag = `article-${num2(i + 1)}`;
     const picked = shuffled(lookList, rnd).slice(0, 3);
     const canvas = a.kind === 'news' ? spreadPicture(tag, picked, 600, 400) : dishPicture(tag, picked[0], 600, 400);
-    const cover = pics.put(`${tag}.png`, () => canvas);
-    const thumb = pics.put(`${tag}-s.png`, () => canvas.cropTo(240, 160));
+    const cover = pics.put(`${tag}.webp`, () => canvas);
+    const thumb = pics.put(`${tag}-s.webp`, () => canvas.cropTo(240, 160));
     const writers = a.kind === 'news' ? [...users.columnists, ...users.chefs] : users.cooks;
     const views = Math.floor(100 + rnd() ** 2 * 20000);
     const content = `<p>${a.body[0]}</p><p><img src="${cover}"></p><p>${a.body[1]}</p>`;
@@ -328,8 +328,8 @@ async function seedTopics(db: Db, pics: Pictures, count: number, recipes: readon
     const chosen = [...matching, ...others].slice(0, 4 + Math.floor(rnd() * 5));
     const tag = `topic-${num2(t + 1)}`;
     const banner = spreadPicture(tag, chosen.map((r) => looks[r.look]), 600, 228);
-    const imgurl = pics.put(`${tag}.png`, () => banner);
-    const thumb = pics.put(`${tag}-s.png`, () => banner.cropTo(240, 150));
+    const imgurl = pics.put(`${tag}.webp`, () => banner);
+    const thumb = pics.put(`${tag}-s.webp`, () => banner.cropTo(240, 150));
     const shown = withCover(chosen).map((r) => r.cover);
     // some descriptions hold two pictures in one paragraph
     const pictures = t % 3 === 0 ? shown.slice(0, 2) : shown.slice(0, 1);

@@ -1,8 +1,9 @@
 import { promisify } from 'node:util';
 import { crc32, deflate, deflateSync } from 'node:zlib';
+import sharp from 'sharp';
 
 // Demo pictures drawn by the seeder: flat colour compositions of plates, bowls, pans and boards,
-// encoded as small RGB PNGs. Everything follows from a seed text, so every start draws the same bytes.
+// stored as WebP at the size they are shown. Everything follows from a seed text, so every start draws the same bytes.
 
 export type Rgb = readonly [number, number, number];
 
@@ -225,6 +226,11 @@ export class Canvas {
 
   png(): Buffer {
     return encodePng(this.w, this.h, this.px);
+  }
+
+  /** As WebP with fixed settings, so one drawing always gives the same bytes; encoded on the thread pool. */
+  webp(): Promise<Buffer> {
+    return sharp(this.px, { raw: { width: this.w, height: this.h, channels: 3 } }).webp({ quality: 80, effort: 4 }).toBuffer();
   }
 
   /** The same PNG, compressed on the thread pool so drawing can go on meanwhile. */
@@ -494,5 +500,5 @@ export function avatarCanvas(seed: string, w: number): Canvas {
   return cv;
 }
 
-/** An avatar as PNG bytes, for seeders that store one picture at a time. */
-export const avatarPicture = (seed: string, w: number): Buffer => avatarCanvas(seed, w).png();
+/** An avatar as WebP bytes, for seeders that store one picture at a time. */
+export const avatarPicture = (seed: string, w: number): Promise<Buffer> => avatarCanvas(seed, w).webp();

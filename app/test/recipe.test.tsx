@@ -107,7 +107,7 @@ describe('a guest', () => {
     expect(q('.rcp-follow')!.textContent).toBe('+ 关注');
     expect(texts('.rcp-main .rcp-ing-name')).toEqual(['五花肉', '冰糖']);
     expect(texts('.rcp-main .rcp-ing-amount')).toEqual(['500g', '30g']);
-    expect(q('.rcp-main .pic')!.getAttribute('src')).toBe('http://kovella.test/media/seed/ing-1gx3zfx.png');
+    expect(q('.rcp-main .pic')!.getAttribute('src')).toBe('http://kovella.test/media/seed/ing-1gx3zfx.webp');
     expect(texts('.rcp-sub .rcp-ing-name')).toHaveLength(8);
     // only the entry marked 2 is highlighted
     expect(texts('.rcp-hl .rcp-ing-name')).toEqual(['老抽']);
@@ -122,7 +122,7 @@ describe('a guest', () => {
     expect(texts('.rcp-rcard-counts')[0]).toBe('19937浏览·183收藏');
 
     // what the comment screens and the share panel read
-    expect(['s_title', 'cid', 'im_g'].map((k) => t!.host.store.get(k as 's_title'))).toEqual(['红烧肉', '25', 'http://kovella.test/media/seed/recipe-00-s.png']);
+    expect(['s_title', 'cid', 'im_g'].map((k) => t!.host.store.get(k as 's_title'))).toEqual(['红烧肉', '25', 'http://kovella.test/media/seed/recipe-00-s.webp']);
     expect(t!.host.store.get('intro')).toMatch(/^肥而不腻/);
 
     const qr = await QRCode.toString('https://m.kovella.test/caipu/1.html', { type: 'svg', margin: 1, width: 100 });
@@ -156,7 +156,7 @@ describe('a guest', () => {
       {
         target: 'weixin',
         scene: 'WXSceneTimeline',
-        payload: expect.objectContaining({ shareTitle: '红烧肉', shareLink: 'https://m.kovella.test/caipu/1.html', shareImg: 'http://kovella.test/media/seed/recipe-00-s.png', type: 0, id: R1 }),
+        payload: expect.objectContaining({ shareTitle: '红烧肉', shareLink: 'https://m.kovella.test/caipu/1.html', shareImg: 'http://kovella.test/media/seed/recipe-00-s.webp', type: 0, id: R1 }),
       },
     ]);
     // the tap on a target closes the panel too

@@ -595,7 +595,7 @@ describe('settings and the demo accounts', () => {
       expect(await seedIfEmpty(h.s.deps, [accountsSeeder])).toBe(true);
       for (const [mobile, pass] of [['13800000001', 'kovella01'], ['13800000002', 'kovella02'], ['13800000003', 'kovella03']]) {
         const r = await h.call('index/login', { mobile, pass }, h.ip());
-        expect(r, mobile).toMatchObject({ status: Status.Done, data: { headurl: expect.stringMatching(/^media\/seed\/account-\d\.png$/) } });
+        expect(r, mobile).toMatchObject({ status: Status.Done, data: { headurl: expect.stringMatching(/^media\/seed\/account-\d\.webp$/) } });
       }
     } finally {
       await h.s.close();

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { inflateSync } from 'node:zlib';
 import { Value } from '@sinclair/typebox/value';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_SIZE, StepDocument, Status, type ActionName } from '@kovella/protocol';
 import { contentSeeder, seedContent, type SeededContent } from '../src/db/seed/content';
@@ -45,10 +45,12 @@ async function allPages(name: ActionName, first: number) {
   return pages;
 }
 
-const pngSize = (file: string) => {
+/** Width and height of a stored WebP picture, as its header gives them. */
+const webpSize = async (file: string) => {
   const b = readFileSync(file);
-  expect(b.subarray(1, 4).toString('ascii')).toBe('PNG');
-  return [b.readUInt32BE(16), b.readUInt32BE(20)];
+  expect([b.subarray(0, 4).toString('ascii'), b.subarray(8, 12).toString('ascii')]).toEqual(['RIFF', 'WEBP']);
+  const meta = await sharp(b).metadata();
+  return [meta.width, meta.height];
 };
 const mediaFile = (path: string) => join(s.dir, path);
 
@@ -64,7 +66,7 @@ describe('home blocks', () => {
     const r = await s.call('index/Banner');
     expect(r.data.map((x: any) => x.id)).toEqual(seeded.picks[PickList.Banner]);
     for (const slide of r.data) {
-      expect(slide.cover).toMatch(/^media\/seed\/.+\.png$/);
+      expect(slide.cover).toMatch(/^media\/seed\/.+\.webp$/);
       const author = await s.deps.db.selectFrom('users').selectAll().where('id', '=', slide.uid).executeTakeFirstOrThrow();
       expect([slide.nickname, slide.headurl]).toEqual([author.nickname, author.headurl]);
     }
@@ -364,14 +366,13 @@ describe('the demo seed', () => {
     const covered = recipes.filter((r) => r.cover !== '');
     expect(recipes.length - covered.length).toBeGreaterThanOrEqual(2);
     for (const r of covered.slice(0, 5)) {
-      expect(pngSize(join(a.dir, r.cover))).toEqual([600, 400]);
-      expect(pngSize(join(a.dir, r.cover_thumb))).toEqual([110, 110]);
-      expect(pngSize(join(a.dir, r.cover_tall))).toEqual([274, 366]);
+      expect(await webpSize(join(a.dir, r.cover))).toEqual([600, 400]);
+      expect(await webpSize(join(a.dir, r.cover_thumb))).toEqual([110, 110]);
+      expect(await webpSize(join(a.dir, r.cover_tall))).toEqual([274, 366]);
     }
-    // a picture is a real PNG: its compressed rows inflate to the size its header gives
-    const file = readFileSync(join(a.dir, covered[0].cover));
-    const idat = file.subarray(8 + 25 + 8, 8 + 25 + 8 + file.readUInt32BE(8 + 25));
-    expect(inflateSync(idat).length).toBe((600 * 3 + 1) * 400);
+    // a picture is a real WebP: it decodes to the pixels its header promises
+    const { info } = await sharp(join(a.dir, covered[0].cover)).raw().toBuffer({ resolveWithObject: true });
+    expect([info.width, info.height, info.size]).toEqual([600, 400, 600 * 400 * info.channels]);
   });
 
   it('gives every topic a described banner, recipes, articles and related topics', async () => {

@@ -5,7 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dishPicture, looks } from '../src/db/seed/pictures';
 import { startService, type TestService } from './helper';
 import type {} from '../src/modules/content/tables';
-import type {} from '../src/modules/recipes/tables';
 
 let s: TestService;
 beforeAll(async () => {
@@ -16,16 +15,13 @@ afterAll(() => s.close());
 const isWebp = (b: Buffer) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP';
 
 describe('seeded pictures', () => {
-  it('are WebP files drawn at the size of the place that shows them', async () => {
+  // the recipe covers are checked with the rest of the demo seed
+  it('of articles, topics and people are WebP files drawn at the size of the list that shows them', async () => {
     const db = s.deps.db;
-    const recipe = await db.selectFrom('recipes').select(['cover', 'cover_thumb', 'cover_tall']).where('cover', '!=', '').executeTakeFirstOrThrow();
-    const article = await db.selectFrom('articles').select(['cover', 'cover_thumb']).executeTakeFirstOrThrow();
-    const topic = await db.selectFrom('topics').select(['imgurl', 'imgurl_thumb']).executeTakeFirstOrThrow();
+    const article = await db.selectFrom('articles').select('cover_thumb').executeTakeFirstOrThrow();
+    const topic = await db.selectFrom('topics').select('imgurl_thumb').executeTakeFirstOrThrow();
     const user = await db.selectFrom('users').select('headurl').where('headurl', 'like', 'media/seed/avatar-%').executeTakeFirstOrThrow();
     const places: [string, string, number, number][] = [
-      ['recipe cover', recipe.cover, 600, 400],
-      ['recipe thumbnail', recipe.cover_thumb, 110, 110],
-      ['recipe tall picture', recipe.cover_tall, 274, 366],
       ['article thumbnail', article.cover_thumb, 240, 160],
       ['topic thumbnail', topic.imgurl_thumb, 240, 150],
       ['avatar', user.headurl.split('||')[0], 120, 120],

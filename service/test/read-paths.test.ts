@@ -214,3 +214,59 @@ describe('list pages', () => {
     });
   });
 });
+
+describe('the kept public detail of a recipe', () => {
+  let t: TestService;
+  let clock = 1_700_000_000_000;
+  let ids: number[];
+  let reader: { id: number; sign: string };
+  const tdb = () => t.deps.db;
+  const detail = async (id: number, sign?: string) => (await t.checked('index/get_caipu', { id: String(id), ...(sign ? { sign } : {}) })).data;
+
+  beforeAll(async () => {
+    t = await startService({}, { now: () => clock });
+    ids = (await seedContent(t.deps, { recipes: 12, topics: 2, articles: 2 })).recipes;
+    reader = await t.signedInUser('读者');
+  }, 60_000);
+  afterAll(() => t.close());
+
+  it.each([
+    ['a favourite', (id: number) => t.checked('index/Collection_caipu', { sign: reader.sign, caipu_id: String(id), type: '0' }), (d: any) => [d.shoucang, d.wo_shoucang]],
+    ['a like', (id: number) => t.checked('index/Give_like', { sign: reader.sign, caipu_id: String(id), type: '0' }), (d: any) => [d.caipu.like, d.wo_like]],
+    ['a comment counted', (id: number) => t.deps.items.count(tdb(), 0, id, 'comments', 1), (d: any) => [d.pinglun]],
+    ['a view', (id: number) => t.call('index/browse', { type: '0', id: String(id) }, '10.9.0.1'), (d: any) => [d.caipu.v_num]],
+    ['an edit', (id: number) => tdb().updateTable('recipes').set({ name: '改过的名字', tips: '新技巧' }).where('id', '=', id).execute(), (d: any) => [d.caipu.name, d.content.xiaojiqiao]],
+    ['a category taken away', (id: number) => tdb().deleteFrom('recipe_categories').where('recipe_id', '=', id).execute(), (d: any) => [d.cate]],
+    ['the author renamed', async (id: number) => {
+      const { user_id } = await tdb().selectFrom('recipes').select('user_id').where('id', '=', id).executeTakeFirstOrThrow();
+      await tdb().updateTable('users').set({ nickname: '新名字', headurl: 'media/seed/new.png' }).where('id', '=', user_id).execute();
+    }, (d: any) => [d.member.nickname, d.member.headurl]],
+    ['an unpublish', (id: number) => tdb().updateTable('recipes').set({ status: 0 }).where('id', '=', id).execute(), (d: any) => [d === null]],
+  ] as const)('shows %s at once, to guests and readers alike', async (_, write, shown) => {
+    const id = ids.shift()!;
+    // read (and so kept) first, as a guest and as the reader
+    const before = [await detail(id), await detail(id, reader.sign)];
+    await write(id);
+    const after = [await detail(id), await detail(id, reader.sign)];
+    for (const [i, d] of after.entries()) expect(shown(d ?? null), `reader ${i}`).not.toEqual(shown(before[i]));
+    // the whole of it as a detail built from nothing
+    expect(after[0]).toEqual(await freshDetail(id));
+  });
+
+  /** The guest's detail built anew, with nothing kept. */
+  async function freshDetail(id: number) {
+    clock += 61_000;
+    return detail(id);
+  }
+
+  it("keeps the other recipes' figures of its related row for a minute at most", async () => {
+    const id = ids.shift()!;
+    const first = await detail(id);
+    expect(first.caipu2.length).toBeGreaterThan(0);
+    const other = first.caipu2[0].id;
+    await tdb().updateTable('recipes').set({ name: '别的菜改名' }).where('id', '=', other).execute();
+    expect((await detail(id)).caipu2[0].name).toBe(first.caipu2[0].name);
+    clock += 60_000;
+    expect((await detail(id)).caipu2.find((r: any) => r.id === other)?.name).toBe('别的菜改名');
+  });
+});

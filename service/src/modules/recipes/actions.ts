@@ -1,9 +1,8 @@
 import { notFound, ok } from '../../shared/envelope';
 import { defineModule } from '../../kernel';
-import { recipeDetail } from './detail';
+import { cachedPublicDetail, recipeStamp, viewerFields } from './detail';
 import { registerSitePages } from './pages';
 import { recipeKind } from './kind';
-import * as repo from './repository';
 import { RecipeStatus } from './tables';
 
 export const recipesModule = defineModule({
@@ -14,10 +13,15 @@ export const recipesModule = defineModule({
     'index/get_caipu': async (ctx) => {
       // a sign that names no session reads as a guest: the recipe is public
       const viewer = ctx.user;
-      const recipe = await repo.recipeWithAuthor(ctx.db, Number(ctx.fields.id));
+      const id = Number(ctx.fields.id);
+      const stamp = await recipeStamp(ctx.db, id);
       // a draft is shown to its author only (the recipe editor reads it back); to anybody else it does not exist
-      if (!recipe || (recipe.status !== RecipeStatus.Published && recipe.user_id !== viewer?.id)) return notFound('菜谱');
-      return ok(await recipeDetail(ctx.db, recipe, viewer?.id));
+      if (!stamp || (stamp.status !== RecipeStatus.Published && stamp.user_id !== viewer?.id)) return notFound('菜谱');
+      // the public part is built once per version of the recipe; only the reader's own fields are read per request
+      const detail = await cachedPublicDetail(ctx.db, id, stamp, ctx.now());
+      if (!detail) return notFound('菜谱');
+      if (!viewer) return ok(detail);
+      return ok({ ...detail, ...(await viewerFields(ctx.db, viewer.id, { id, user_id: stamp.user_id })) });
     },
   },
 });

@@ -10,8 +10,8 @@ import type { RecipeWithAuthor } from './repository';
 
 const roleName = (name: string) => (name ? { name } : '');
 
-/** The recipe detail the Recipe screen, its companions and the recipe editor read. */
-export async function recipeDetail(db: Db, r: RecipeWithAuthor, viewerId: number | undefined) {
+/** The part of the recipe detail every reader gets alike. */
+export async function publicDetail(db: Db, r: RecipeWithAuthor) {
   const [categories, related, articles] = await Promise.all([repo.recipeCategories(db, r.id), repo.relatedRecipes(db, r.id), repo.relatedArticles(db, r.id)]);
 
   const cate2: Record<string, { id: number; name: string }[]> = {};
@@ -57,12 +57,70 @@ export async function recipeDetail(db: Db, r: RecipeWithAuthor, viewerId: number
     role_name: roleName(r.author_role_title),
     role_name2: roleName(r.author_columnist_title),
   };
-  if (viewerId === undefined) return detail;
+  return detail;
+}
+export type PublicDetail = Awaited<ReturnType<typeof publicDetail>>;
 
+/** What the detail adds for a signed-in reader: follows the author, liked, kept, listed. */
+export async function viewerFields(db: Db, viewerId: number, recipe: { id: number; user_id: number }) {
   const [follows, state, listed] = await Promise.all([
-    viewerId === r.user_id ? false : isFollowing(db, viewerId, r.user_id),
-    viewerState(db, viewerId, ItemKind.Recipe, r.id),
-    listedEntries(db, viewerId, r.id),
+    viewerId === recipe.user_id ? false : isFollowing(db, viewerId, recipe.user_id),
+    viewerState(db, viewerId, ItemKind.Recipe, recipe.id),
+    listedEntries(db, viewerId, recipe.id),
   ]);
-  return { ...detail, is_gz: follows ? 1 : 0, wo_like: state.liked ? 1 : 0, wo_shoucang: state.favourite ? 1 : 0, q_d: listed };
+  return { is_gz: follows ? 1 : 0, wo_like: state.liked ? 1 : 0, wo_shoucang: state.favourite ? 1 : 0, q_d: listed };
+}
+
+// ---- the public part, built once per version of the recipe
+
+/** Details kept at most; the least recently read go first. */
+const KEPT = 2000;
+/**
+ * The related rows show other recipes and articles, whose own writes do not move this recipe's
+ * version: a kept detail is built again after this long at the latest.
+ */
+export const RELATED_FRESH_MS = 60_000;
+
+interface Kept {
+  stamp: string;
+  builtAt: number;
+  detail: PublicDetail;
+}
+
+const kept = new WeakMap<Db, Map<number, Kept>>();
+
+/**
+ * What the public detail shows of the recipe and its author, in one short read: the recipe's
+ * version moves with every write to it (counts, comments, edits, categories, topics).
+ */
+export async function recipeStamp(db: Db, id: number) {
+  return db
+    .selectFrom('recipes')
+    .innerJoin('users', 'users.id', 'recipes.user_id')
+    .select(['recipes.status', 'recipes.user_id', 'recipes.version', 'users.nickname', 'users.headurl', 'users.role_title', 'users.columnist_title'])
+    .where('recipes.id', '=', id)
+    .executeTakeFirst();
+}
+export type RecipeStamp = NonNullable<Awaited<ReturnType<typeof recipeStamp>>>;
+
+const stampText = (s: RecipeStamp) => `${s.version}\u0000${s.status}\u0000${s.nickname}\u0000${s.headurl}\u0000${s.role_title}\u0000${s.columnist_title}`;
+
+/** The public detail of a recipe at the version given, built when none is kept for it; undefined when the recipe went meanwhile. */
+export async function cachedPublicDetail(db: Db, id: number, stamp: RecipeStamp, now: number): Promise<PublicDetail | undefined> {
+  let byId = kept.get(db);
+  if (!byId) kept.set(db, (byId = new Map()));
+  const text = stampText(stamp);
+  const found = byId.get(id);
+  byId.delete(id);
+  if (found && found.stamp === text && now - found.builtAt < RELATED_FRESH_MS) {
+    byId.set(id, found);
+    return found.detail;
+  }
+  const r = await repo.recipeWithAuthor(db, id);
+  if (!r) return undefined;
+  // built from rows read after the stamp: at least as new as it, so keeping it under the stamp is safe
+  const detail = await publicDetail(db, r);
+  byId.set(id, { stamp: text, builtAt: now, detail });
+  if (byId.size > KEPT) byId.delete(byId.keys().next().value!);
+  return detail;
 }

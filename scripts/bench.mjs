@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { benchService } from './bench-service.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'app');
@@ -338,3 +339,8 @@ async function main() {
 }
 
 await main();
+
+// the service half lives in its own file (alone: npm run bench:service)
+const serviceOver = await benchService();
+for (const o of serviceOver) console.log(`OVER BUDGET: ${o}`);
+if (serviceOver.length) process.exitCode = 1;

@@ -22,6 +22,8 @@ interface Marks {
   at: number;
   /** page number → the key of the row just before that page */
   before: Map<number, Key>;
+  /** the walk under way: readers of deep pages walk one after another, each going on from the starts the last one left */
+  walking: Promise<unknown>;
 }
 
 // per database, so services in one process (tests) keep their own
@@ -54,9 +56,27 @@ export async function pageIds(db: Db, order: RecipeOrder, page: number, version:
   if (!lists) remembered.set(db, (lists = new Map()));
   let marks = lists.get(order);
   if (!marks || marks.version !== version || (order === 'hot' && now - marks.at > VIEWS_DRIFT_MS)) {
-    lists.set(order, (marks = { version, at: now, before: new Map() }));
+    lists.set(order, (marks = { version, at: now, before: new Map(), walking: Promise.resolve() }));
   }
   const target = Math.floor(page / STRIDE) * STRIDE;
+  const key = marks.before.has(target) ? marks.before.get(target) : await walkInTurn(db, order, marks, target);
+  if (!key) return [];
+  const { rows } = await sql<{ id: number }>`
+    SELECT id FROM recipes
+    WHERE status = ${RecipeStatus.Published} AND (${col}, id) < (${key[0]}, ${key[1]})
+    ORDER BY ${col} DESC, id DESC LIMIT ${PAGE_SIZE} OFFSET ${(page - target) * PAGE_SIZE}
+  `.execute(db);
+  return rows.map((r) => r.id);
+}
+
+function walkInTurn(db: Db, order: RecipeOrder, marks: Marks, target: number): Promise<Key | undefined> {
+  const walk = marks.walking.then(() => walkTo(db, order, marks, target));
+  marks.walking = walk.catch(() => undefined);
+  return walk;
+}
+
+/** The key of the row before page `target` (a multiple of STRIDE), walked from the nearest start known; undefined past the end. */
+async function walkTo(db: Db, order: RecipeOrder, marks: Marks, target: number): Promise<Key | undefined> {
   let from = target;
   while (from > 0 && !marks.before.has(from)) from -= STRIDE;
   let key = marks.before.get(from);
@@ -66,14 +86,9 @@ export async function pageIds(db: Db, order: RecipeOrder, page: number, version:
     // from the row before page p to the row before page p + STRIDE
     const { rows } = await stepRow(db, order, key, STRIDE * PAGE_SIZE - 1);
     const row = rows[0];
-    if (!row) return [];
+    if (!row) return undefined;
     key = [row.k, row.id];
     marks.before.set(p + STRIDE, key);
   }
-  const { rows } = await sql<{ id: number }>`
-    SELECT id FROM recipes
-    WHERE status = ${RecipeStatus.Published} AND (${col}, id) < (${key![0]}, ${key![1]})
-    ORDER BY ${col} DESC, id DESC LIMIT ${PAGE_SIZE} OFFSET ${(page - target) * PAGE_SIZE}
-  `.execute(db);
-  return rows.map((r) => r.id);
+  return key;
 }

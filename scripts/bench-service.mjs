@@ -143,29 +143,19 @@ async function load(base, path, bodies, headers = FORM) {
     duration: SECONDS,
     requests: [{ method: 'POST', path, headers, setupRequest: (req) => ({ ...req, body: bodies[n++ % bodies.length] }) }],
   });
-  if (r.non2xx || r.errors) throw new Error(`${path}: ${r.non2xx} non-2xx replies, ${r.errors} errors`);
+  if (r.non2xx || r.errors || r.timeouts) throw new Error(`${path}: ${r.non2xx} non-2xx replies, ${r.errors} errors, ${r.timeouts} timeouts`);
   return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99 };
 }
 
 /** Several actions at once, each connection going round them. */
 async function mixedLoad(base, calls) {
-  let n = 0;
   const r = await autocannon({
     url: base,
     connections: CONNECTIONS,
     duration: SECONDS,
-    requests: [
-      {
-        method: 'POST',
-        headers: FORM,
-        setupRequest: (req) => {
-          const [path, body] = calls[n++ % calls.length];
-          return { ...req, path, body };
-        },
-      },
-    ],
+    requests: calls.map(([path, body]) => ({ method: 'POST', path, headers: FORM, body })),
   });
-  if (r.non2xx || r.errors) throw new Error(`mixed load: ${r.non2xx} non-2xx replies, ${r.errors} errors`);
+  if (r.non2xx || r.errors || r.timeouts) throw new Error(`mixed load: ${r.non2xx} non-2xx replies, ${r.errors} errors, ${r.timeouts} timeouts`);
   return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99 };
 }
 
@@ -192,7 +182,7 @@ async function benchDatabase(label, dir, { deep, mixed }) {
     let delay;
     if (mixed) {
       const calls = [];
-      for (let i = 0; i < 400; i++) {
+      for (let i = 0; i < 40; i++) {
         const page = String((i * 131) % 5000);
         calls.push(
           [A('index/get_caipu'), caipu[i % caipu.length]],

@@ -12,6 +12,7 @@ import { userOfSign } from './modules/accounts/sessions';
 import { registerHeaders } from './http/headers';
 import { registerAppFiles, registerCompression, registerMedia } from './http/serving';
 import { registerHostCheck } from './http/hosts';
+import { answerClientError } from './http/client-error';
 import { registerRequestLog } from './http/log';
 import { MediaStore } from './shared/media-store';
 import { sweepMedia } from './shared/media-sweeper';
@@ -74,6 +75,7 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
     connectionTimeout: settings.idleTimeoutMs,
     keepAliveTimeout: settings.keepAliveMs,
     maxRequestsPerSocket: 1000,
+    clientErrorHandler: answerClientError,
     http: {
       headersTimeout: Math.min(20_000, settings.requestTimeoutMs),
       // how often the request timeout is looked at

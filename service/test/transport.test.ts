@@ -209,6 +209,20 @@ describe('slow and idle clients', () => {
     expect(answer).toMatch(/^HTTP\/1\.1 408/);
   });
 
+  it.each([
+    ['a URL beyond the header limit', `POST /app.php/home/upgrade?${'a=1&'.repeat(6000)} HTTP/1.1\r\nHost: localhost\r\nContent-Length: 0\r\n\r\n`, 431],
+    ['a header beyond the limit', `POST /app.php/home/upgrade HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'x'.repeat(20_000)}\r\n\r\n`, 431],
+    ['a broken request line', 'NOT HTTP AT ALL\r\n\r\n', 400],
+  ])('answers %s with an envelope before closing', async (_what, request, code) => {
+    const socket = await open();
+    let answer = '';
+    socket.on('data', (d) => (answer += d));
+    socket.write(request);
+    await closedWithin(socket, 3000);
+    expect(answer.split('\r\n')[0]).toBe(`HTTP/1.1 ${code} ${code === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}`);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ status: Status.BadRequest, msg: code === 431 ? '请求内容过大' : '请求格式不正确', data: null });
+  });
+
   it('closes a silent connection', async () => {
     const socket = await open();
     expect(await closedWithin(socket, 3000)).toBeLessThan(3000);

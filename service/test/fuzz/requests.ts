@@ -105,7 +105,7 @@ const NASTY: readonly string[] = [
 const NASTY_KEYS: readonly string[] = ['__proto__', 'constructor', 'prototype', 'toString', 'valueOf', '', ' ', '0', '[', ']', '[]', 'a[b', 'a]b', '%00', '汉'];
 
 /** A value the field's schema accepts: the first choice of a code, a digit for numbers, text of the least length. */
-function sample(schema: TSchema, rng: Rng): unknown {
+export function sample(schema: TSchema, rng: Rng): unknown {
   if (schema[Kind] === 'Object') return sampleFields(schema as TObject, rng);
   if (schema[Kind] === 'Record') return { 0: 'x' };
   const pattern = typeof schema.pattern === 'string' ? schema.pattern : undefined;
@@ -116,7 +116,7 @@ function sample(schema: TSchema, rng: Rng): unknown {
   return 'x'.repeat(Math.max(1, schema.minLength ?? 0));
 }
 
-function sampleFields(schema: TObject, rng: Rng): Record<string, unknown> {
+export function sampleFields(schema: TObject, rng: Rng): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [key, prop] of Object.entries(schema.properties) as [string, TSchema][]) {
     if (key === 'sign') continue;
@@ -127,7 +127,7 @@ function sampleFields(schema: TObject, rng: Rng): Record<string, unknown> {
 }
 
 /** Form pairs of fields: objects as `obj[member]`, arrays as `name[]`. */
-function pairsOf(fields: Record<string, unknown>): [string, string][] {
+export function pairsOf(fields: Record<string, unknown>): [string, string][] {
   const out: [string, string][] = [];
   for (const [k, v] of Object.entries(fields)) {
     if (Array.isArray(v)) for (const item of v) out.push([`${k}[]`, String(item)]);

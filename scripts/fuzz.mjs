@@ -26,6 +26,7 @@ const dir = mkdtempSync(join(tmpdir(), 'kovella-fuzz-'));
 const service = await startService(dir, { env: { UPLOADS_PER_HOUR: '100000', UPLOAD_MB_PER_DAY: '1000000', MIN_FREE_DISK_MB: '0', PASSWORD_QUEUE: '10000', SESSIONS_PER_USER: '1000' } });
 const db = new Database(join(dir, 'kovella.db'), { readonly: true, fileMustExist: true });
 let signs = 0;
+let retried = 0;
 
 let figures;
 try {
@@ -34,13 +35,23 @@ try {
       answered: Object.keys(collectHandlers(allModules)),
       sign: async () => (await signIn(service.base, demoAccounts[signs++ % demoAccounts.length], `10.9.${signs >> 8}.${signs & 255}`)).sign,
       send: async (req, ip) => {
-        const res = await fetch(service.base + req.url, {
-          method: req.method,
-          headers: { ...req.headers, 'x-forwarded-for': ip },
-          body: req.payload,
-          signal: AbortSignal.timeout(timeLimitMs + 1000),
-        });
-        return { http: res.status, body: await res.text() };
+        const once = async () => {
+          const res = await fetch(service.base + req.url, {
+            method: req.method,
+            headers: { ...req.headers, 'x-forwarded-for': ip },
+            body: req.payload,
+            signal: AbortSignal.timeout(timeLimitMs + 1000),
+          });
+          return { http: res.status, body: await res.text() };
+        };
+        try {
+          return await once();
+        } catch (err) {
+          // a kept-alive connection the service closed as it was reused: once more on a new one (a second failure counts)
+          if (err.name === 'TimeoutError' || !service.alive() || (req.payload?.length ?? 0) > 2 * 1024 * 1024) throw err;
+          retried++;
+          return once();
+        }
       },
       health: async () => {
         if (!service.alive()) return `the service stopped: ${service.stderr().slice(-1000)}`;
@@ -63,5 +74,6 @@ try {
 }
 
 for (const f of figures.faults) console.log(`FAULT ${f}`);
+console.log(`requests retried once after a connection closed under them ${retried}`);
 for (const line of figureLines(figures)) console.log(line);
 process.exit(fuzzFailed(figures) ? 1 : 0);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApi } from '../core/api';
-import { hostTransport, xhrTransport, type XhrLike } from './http';
+import { fetchTransport, hostTransport, REQUEST_TIME_LIMIT_MS, xhrTransport, type XhrLike } from './http';
 import { memoryStore } from './store';
 import type { HttpRequest, Transport } from './types';
 
@@ -112,6 +112,50 @@ describe('the XHR path', () => {
     ctl.abort();
     expect(await outcome(transport()({ url: 'u', method: 'POST', body: body(), signal: ctl.signal }))).toEqual({ rejected: 'AbortError' });
     expect(xhrs).toHaveLength(0);
+  });
+});
+
+describe('the fetch path', () => {
+  /** a fetch that answers only when told, and gives up when its signal says so */
+  function hangingFetch() {
+    const calls: { answer(): void }[] = [];
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) =>
+      new Promise((resolve, reject) => {
+        init.signal?.addEventListener('abort', () => reject(init.signal!.reason));
+        calls.push({ answer: () => resolve(new Response('{"status":1}')) });
+      }),
+    );
+    return calls;
+  }
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    localStorage.removeItem('kovella:request-time-limit-ms');
+  });
+
+  it.each([
+    ['by default', null, REQUEST_TIME_LIMIT_MS],
+    ['as a test shortened it', '300', 300],
+  ])('a service that never answers fails as a network failure once the time limit is up, %s', async (_n, set, limit) => {
+    if (set) localStorage.setItem('kovella:request-time-limit-ms', set);
+    hangingFetch();
+    const result = outcome(fetchTransport({ url: 'u', method: 'POST' } as HttpRequest));
+    let settled = false;
+    void result.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await result).toEqual({ rejected: 'TypeError' });
+  });
+
+  it('an answer in time is the reply, and the caller can still abort', async () => {
+    const calls = hangingFetch();
+    const answered = fetchTransport({ url: 'u', method: 'POST' } as HttpRequest);
+    calls[0]!.answer();
+    expect(await answered).toEqual({ status: 200, text: '{"status":1}' });
+    const stop = new AbortController();
+    const aborted = outcome(fetchTransport({ url: 'u', method: 'POST', signal: stop.signal } as HttpRequest));
+    stop.abort(new DOMException('aborted', 'AbortError'));
+    expect(await aborted).toEqual({ rejected: 'AbortError' });
   });
 });
 

@@ -1,9 +1,33 @@
 import type { HttpRequest, HttpResponse, Transport } from './types';
 
-/** HTTP through fetch; rejects only when no answer arrived (or the request was aborted). */
+/** Milliseconds a request may take, reply included, before it fails as a network failure. */
+export const REQUEST_TIME_LIMIT_MS = 20_000;
+
+/** The time limit, unless a test shortened it (localStorage `kovella:request-time-limit-ms`). */
+function timeLimit(): number {
+  try {
+    const set = Number(globalThis.localStorage?.getItem('kovella:request-time-limit-ms'));
+    return set > 0 ? set : REQUEST_TIME_LIMIT_MS;
+  } catch {
+    return REQUEST_TIME_LIMIT_MS;
+  }
+}
+
+/** HTTP through fetch; rejects when no answer arrived within the time limit (or the request was aborted). */
 export const fetchTransport: Transport = async ({ url, method, body, signal }) => {
-  const res = await fetch(url, { method, body: method === 'GET' ? undefined : body, credentials: 'same-origin', signal });
-  return { status: res.status, text: await res.text() };
+  const limit = new AbortController();
+  // a hanging service becomes a network failure, so every screen gets its failure branch
+  const timer = setTimeout(() => limit.abort(new TypeError('timed out')), timeLimit());
+  const onAbort = () => limit.abort(signal?.reason);
+  if (signal?.aborted) onAbort();
+  else signal?.addEventListener('abort', onAbort, { once: true });
+  try {
+    const res = await fetch(url, { method, body: method === 'GET' ? undefined : body, credentials: 'same-origin', signal: limit.signal });
+    return { status: res.status, text: await res.text() };
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', onAbort);
+  }
 };
 
 /** The part of XMLHttpRequest the upload path uses. */
@@ -22,7 +46,8 @@ export interface XhrLike {
 
 /**
  * HTTP through XMLHttpRequest, the one browser API that reports upload progress. Rejects when no
- * answer came, when aborted, or when neither the upload nor the reply moved for `stallMs`.
+ * answer came, when aborted, or when neither the upload nor the reply moved for `stallMs` (by
+ * default the request time limit).
  */
 export function xhrTransport(create: () => XhrLike = () => new XMLHttpRequest()): Transport {
   return (req: HttpRequest) =>
@@ -43,14 +68,15 @@ export function xhrTransport(create: () => XhrLike = () => new XMLHttpRequest())
         finish();
         reject(why);
       };
+      const stallMs = req.stallMs ?? timeLimit();
       const moved = () => {
-        if (!req.stallMs || settled) return;
+        if (settled) return;
         clearTimeout(stall);
         stall = setTimeout(() => {
           stalled = true;
           xhr.abort();
-          fail(new Error(`no progress for ${req.stallMs} ms`));
-        }, req.stallMs);
+          fail(new Error(`no progress for ${stallMs} ms`));
+        }, stallMs);
       };
       xhr.open(req.method, req.url);
       xhr.upload.onprogress = (e) => {

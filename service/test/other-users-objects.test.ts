@@ -39,7 +39,7 @@ const OWNER: Record<string, string> = {
 /** Columns that change by what others do, and are no one's to guard. */
 const LEGITIMATE: Record<string, { columns: string[]; why: string }> = {
   sessions: { columns: ['seen_at'], why: 'the time a session was last used' },
-  recipes: { columns: ['views', 'likes', 'favourites', 'comments', 'shares'], why: "counts of other users' interest in the first user's recipe" },
+  recipes: { columns: ['views', 'likes', 'favourites', 'comments', 'shares', 'version'], why: "counts of other users' interest in the first user's recipe, and the version a trigger moves with every write to the row" },
   videos: { columns: ['views', 'likes', 'dislikes', 'favourites', 'comments', 'shares'], why: "counts of other users' votes on the first user's video" },
 };
 

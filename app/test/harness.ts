@@ -10,6 +10,7 @@ import type { Settings } from '../../service/src/settings';
 // the service's modules add their tables to its database type; tests that query them need to see them
 import type {} from '../../service/src/modules/accounts/tables';
 import type {} from '../../service/src/modules/articles/tables';
+import type {} from '../../service/src/modules/comments/tables';
 import type {} from '../../service/src/modules/content/tables';
 import type {} from '../../service/src/modules/messages/tables';
 import type {} from '../../service/src/modules/recipes/tables';

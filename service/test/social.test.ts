@@ -360,7 +360,7 @@ describe('index/Add_message and index/read_message', () => {
 });
 
 describe('the demo seed', () => {
-  const TABLES = ['follows', 'likes', 'favourites', 'footprints', 'messages', 'recipes'] as const;
+  const TABLES = ['follows', 'likes', 'favourites', 'footprints', 'messages', 'recipes', 'comments'] as const;
   let a: TestService;
   let b: TestService;
   beforeAll(async () => {
@@ -401,5 +401,22 @@ describe('the demo seed', () => {
           : await db.selectFrom(table).selectAll().where('user_id', '=', m.sender_id!).where('item_id', '=', m.item_id!).where('kind', '=', 0).executeTakeFirst();
       expect(row, m.content).toBeDefined();
     }
+  });
+
+  it('gives one recipe a thread of 45 that the list shows, with the demo account’s two and the texts worth showing', async () => {
+    const db = a.deps.db;
+    const [thread] = await db.selectFrom('comments').select(['item_id', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('item_id').execute();
+    expect(thread.n).toBe(45);
+    const recipe = await db.selectFrom('recipes').select('comments').where('id', '=', thread.item_id).executeTakeFirstOrThrow();
+    expect(recipe.comments).toBe(45);
+    const pages = await Promise.all([0, 1, 2].map(async (num) => (await a.checked('index/pinglun_list', { id: String(thread.item_id), type: '0', num: String(num) })).data));
+    const all = pages.flatMap((p) => p.data) as { uid: number; content: string }[];
+    expect(all).toHaveLength(45);
+    const demo = (await db.selectFrom('users').select('id').where('mobile', '=', DEMO_MOBILE).executeTakeFirstOrThrow()).id;
+    expect(all.filter((c) => c.uid === demo)).toHaveLength(2);
+    expect(all.some((c) => [...c.content].length === 500)).toBe(true);
+    expect(all.some((c) => c.content.includes('<b>不是粗体</b>'))).toBe(true);
+    expect(all.some((c) => c.content.includes('\n'))).toBe(true);
+    expect(all.some((c) => /\p{Extended_Pictographic}/u.test(c.content))).toBe(true);
   });
 });

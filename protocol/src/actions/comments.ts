@@ -26,9 +26,9 @@ export const commentActions = {
     reply: paged(CommentItem),
     success: [Status.Done],
   }),
-  /** Adds the user's comment to an item. */
+  /** Adds the user's comment to an item; the service counts the cleaned text by code points, so the field allows more UTF-16 units. */
   'index/add_pinglun': action('index/add_pinglun', {
-    fields: { sign: sign(), type: commentKind(), id: id('内容编号'), content: text('评论内容', COMMENT_MAX, 1) },
+    fields: { sign: sign(), type: commentKind(), id: id('内容编号'), content: text('评论内容', COMMENT_MAX * 4) },
     reply: Type.Null(),
     success: [Status.Added],
     user: true,

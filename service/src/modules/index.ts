@@ -9,6 +9,7 @@ import { articlesModule } from './articles/actions';
 import { videosModule } from './videos/actions';
 import { shoppingModule } from './shopping/actions';
 import { messagesModule } from './messages/actions';
+import { commentsModule } from './comments/actions';
 
 /** Every domain module the service answers for. */
 export const allModules: ServiceModule[] = [
@@ -22,4 +23,5 @@ export const allModules: ServiceModule[] = [
   socialModule,
   shoppingModule,
   messagesModule,
+  commentsModule,
 ];

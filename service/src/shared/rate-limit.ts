@@ -18,6 +18,8 @@ export const Limits = {
   feedback: { scope: 'feedback-ip', max: 10, windowMs: HOUR },
   /** views reported from one address: a busy reader opens a few hundred screens an hour */
   viewsPerAddress: { scope: 'browse-ip', max: 300, windowMs: HOUR },
+  /** comments by one user: a lively conversation, not a flood */
+  commentsPerUser: { scope: 'comment-user', max: 10, windowMs: 5 * MINUTE },
 } satisfies Record<string, Limit>;
 
 /** Milliseconds until the key may act again; 0 when it may act now. */

@@ -12,6 +12,7 @@ import * as m0230 from './0230_session_expiry';
 import * as m0300 from './0300_social';
 import * as m0310 from './0310_recipes';
 import * as m0320 from './0320_recipe_reads';
+import * as m0400 from './0400_comments';
 
 // Ordered by name; a new migration is a new file added here, never an edit of an old one.
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '0300_social': m0300,
   '0310_recipes': m0310,
   '0320_recipe_reads': m0320,
+  '0400_comments': m0400,
 };

@@ -2,11 +2,12 @@ import type { Deps } from '../../kernel';
 import { contentSeeder } from './content';
 import { accountsSeeder } from './accounts';
 import { socialSeeder } from './social';
+import { commentsSeeder } from './comments';
 
 /** A seeder fills its part of the demo content; seeders run in order, each may read what earlier ones wrote. */
 export type Seeder = { name: string; run(deps: Deps): Promise<void> };
 
-export const seeders: Seeder[] = [contentSeeder, accountsSeeder, socialSeeder];
+export const seeders: Seeder[] = [contentSeeder, accountsSeeder, socialSeeder, commentsSeeder];
 
 /** Fills an empty database with the demo content. Deterministic: the same content on every fresh start. */
 export async function seedIfEmpty(deps: Deps, list: Seeder[] = seeders): Promise<boolean> {

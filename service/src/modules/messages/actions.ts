@@ -4,6 +4,7 @@ import { defineModule } from '../../kernel';
 import { badField, notFound, ok, refuse } from '../../shared/envelope';
 import { profileOf } from '../accounts/repository';
 import { messageSettingOf } from '../settings/repository';
+import { commentedLately } from '../comments/repository';
 import { isFollowing, viewerState, voteOf } from '../social/repository';
 import { Vote } from '../social/tables';
 import * as repo from './repository';
@@ -20,14 +21,13 @@ async function mayWrite(db: Db, recipientId: number, senderId: number): Promise<
 }
 
 /** Whether the sender really did what the message would say, so nobody is told of a like that never was. */
-async function happened(db: Db, senderId: number, action: number, kind: number, itemId: number): Promise<boolean> {
+async function happened(db: Db, senderId: number, action: number, kind: number, itemId: number, now: number): Promise<boolean> {
   if (action === ActionCode.Like) {
     if (kind === ItemKind.Video) return (await voteOf(db, senderId, itemId)) === Vote.Up;
     return (await viewerState(db, senderId, kind, itemId)).liked;
   }
   if (action === ActionCode.Favourite) return (await viewerState(db, senderId, kind, itemId)).favourite;
-  // comments are not kept yet: the item and its author are all that can be checked
-  return action === ActionCode.Comment;
+  return action === ActionCode.Comment && commentedLately(db, senderId, kind, itemId, now);
 }
 
 export const messagesModule = defineModule({
@@ -54,7 +54,7 @@ export const messagesModule = defineModule({
         const item = await ctx.items.find(db, targetClass, itemId);
         if (!item) return notFound(ctx.items.noun(targetClass));
         if (item.authorId !== recipient) return no('该内容不是接收用户发布的');
-        if (!(await happened(db, me, action, targetClass, itemId))) return no('没有可以通知的操作');
+        if (!(await happened(db, me, action, targetClass, itemId, ctx.now()))) return no('没有可以通知的操作');
         content = itemMessage(action, item);
       }
       if (!(await mayWrite(db, recipient, me))) return no('对方设置了消息权限，暂时无法通知');

@@ -162,7 +162,7 @@ describe('a guest', () => {
     // the tap on a target closes the panel too
     await waitFor(() => !byText(scr(), '选择要分享到的平台'));
 
-    tap(q('.rcp-step:nth-child(5)'));
+    tap(q('li:nth-child(5) > .rcp-step'));
     await waitFor(() => t!.isOpen('classfiy/caipuye-youtu'));
     expect(t!.host.store.get('menu_index')).toBe('4');
   });

@@ -57,18 +57,20 @@ export interface CuratedItem {
 /** A large recipe card: cover with its author, then title, introduction and counts. */
 export function CuratedCard({ ctx, item }: { ctx: ScreenContext; item: CuratedItem }) {
   return (
-    <li class="rl-card" onClick={() => void openRecipe(ctx, item.id)} role="link" tabIndex={0}>
-      <div class="rl-cover">
-        <Picture src={item.cover} empty={IMG.stepDefault} fallback={IMG.stepDefault} />
-        <Author headurl={item.headurl} nickname={item.nickname} chef={!!item.rname} onTap={() => void openUser(ctx, item.uid)} />
-      </div>
-      <div class="rl-text">
-        <h3 class="rl-title">{item.name}</h3>
-        <p class="rl-intro">{item.smalltext}</p>
-        <p class="rl-counts">
-          <span>{item.v_num}浏览</span>
-          <span>{item.like}赞</span>
-        </p>
+    <li>
+      <div class="rl-card" onClick={() => void openRecipe(ctx, item.id)} role="link" tabIndex={0}>
+        <div class="rl-cover">
+          <Picture src={item.cover} empty={IMG.stepDefault} fallback={IMG.stepDefault} />
+          <Author headurl={item.headurl} nickname={item.nickname} chef={!!item.rname} onTap={() => void openUser(ctx, item.uid)} />
+        </div>
+        <div class="rl-text">
+          <h3 class="rl-title">{item.name}</h3>
+          <p class="rl-intro">{item.smalltext}</p>
+          <p class="rl-counts">
+            <span>{item.v_num}浏览</span>
+            <span>{item.like}赞</span>
+          </p>
+        </div>
       </div>
     </li>
   );

@@ -35,6 +35,16 @@ export function Tap({ url, login, as = 'div', class: cls, className, children, .
   const Tag = as as 'div';
   const classes = [login ? 'newactlogin' : 'newact', cls, className].filter(Boolean).join(' ');
   const attrs = { ...rest, url } as JSX.HTMLAttributes<HTMLDivElement>;
+  // a list row keeps its list item plain and taps through a link inside it: a list holds only items
+  if (as === 'li') {
+    return (
+      <li>
+        <div class={classes} role="link" tabIndex={0} {...attrs}>
+          {children}
+        </div>
+      </li>
+    );
+  }
   return (
     <Tag class={classes} {...(as === 'button' ? { type: 'button' } : { role: 'link' })} tabIndex={0} {...attrs}>
       {children}

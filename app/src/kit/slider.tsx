@@ -308,8 +308,9 @@ export function Slider({
   const style = `--sl-per:${slidesPerView};--sl-gap:${spaceBetween}px`;
 
   return (
-    <div class={`sl${slidesPerView === 1 ? ' sl-single' : ''}${cls ? ` ${cls}` : ''}`} tabIndex={count > 1 ? 0 : -1} role="region" aria-roledescription="carousel" aria-label={label} onKeyDown={onKeyDown}>
-      <div class="sl-track" ref={track} style={style}>
+    <div class={`sl${slidesPerView === 1 ? ' sl-single' : ''}${cls ? ` ${cls}` : ''}`} role="region" aria-roledescription="carousel" aria-label={label} onKeyDown={onKeyDown}>
+      {/* the scrolling track itself takes the focus, so a keyboard reaches slides without links too */}
+      <div class="sl-track" ref={track} style={style} tabIndex={count > 1 ? 0 : -1}>
         {loop && slide(slides[count - 1], count - 1, true)}
         {slides.map((child, i) => slide(child, i))}
         {loop && slide(slides[0], 0, true)}

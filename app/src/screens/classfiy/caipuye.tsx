@@ -270,14 +270,16 @@ export default function RecipeScreen({ ctx }: ScreenProps) {
           </p>
           <ol class="rcp-step-list">
             {steps.steps.map((s, i) => (
-              <li key={i} class="rcp-step" role="link" tabIndex={0} onClick={() => openStep(i)}>
-                {i < NUMBERED_STEPS && <img class="rcp-step-num" src={`images/num/${i + 1}.gif`} alt={`第${i + 1}步`} />}
-                {s.picture && (
-                  <div class="rcp-step-pic">
-                    <Picture src={prefixedPicture(s.picture)} empty={IMG.stepDefault} fallback={IMG.stepDefault} />
-                  </div>
-                )}
-                <p class="rcp-step-text">{s.content}</p>
+              <li key={i}>
+                <div class="rcp-step" role="link" tabIndex={0} onClick={() => openStep(i)}>
+                  {i < NUMBERED_STEPS && <img class="rcp-step-num" src={`images/num/${i + 1}.gif`} alt={`第${i + 1}步`} />}
+                  {s.picture && (
+                    <div class="rcp-step-pic">
+                      <Picture src={prefixedPicture(s.picture)} empty={IMG.stepDefault} fallback={IMG.stepDefault} />
+                    </div>
+                  )}
+                  <p class="rcp-step-text">{s.content}</p>
+                </div>
               </li>
             ))}
           </ol>
@@ -363,15 +365,17 @@ export default function RecipeScreen({ ctx }: ScreenProps) {
             (articles.length ? (
               <ul class="rcp-alist">
                 {articles.map((a) => (
-                  <li key={text(a.id)} class="rcp-article" role="link" tabIndex={0} onClick={() => openArticle(ctx, text(a.id))}>
-                    <Picture class="rcp-article-pic" src={a.fengmian} empty={IMG.coverDefault} fallback={IMG.avatarDefault} />
-                    <div class="rcp-article-text">
-                      <h4>{text(a.title)}</h4>
-                      <p class="rcp-article-intro">{text(a.smalltext)}</p>
-                      <p class="rcp-article-meta">
-                        <span>{text(a.class_name)}</span>
-                        <span>{text(a.v_num)} 阅读</span>
-                      </p>
+                  <li key={text(a.id)}>
+                    <div class="rcp-article" role="link" tabIndex={0} onClick={() => openArticle(ctx, text(a.id))}>
+                      <Picture class="rcp-article-pic" src={a.fengmian} empty={IMG.coverDefault} fallback={IMG.avatarDefault} />
+                      <div class="rcp-article-text">
+                        <h4>{text(a.title)}</h4>
+                        <p class="rcp-article-intro">{text(a.smalltext)}</p>
+                        <p class="rcp-article-meta">
+                          <span>{text(a.class_name)}</span>
+                          <span>{text(a.v_num)} 阅读</span>
+                        </p>
+                      </div>
                     </div>
                   </li>
                 ))}

@@ -16,11 +16,13 @@ export default function PastTopics({ ctx }: ScreenProps) {
       <PullRefresh controller={list.controller} onPullDown={list.onPullDown} onPullUp={list.onPullUp} up={{ contentrefresh: '正在加载...' }}>
         <ul class="pt-list">
           {list.items.map((t) => (
-            <li key={t.href} class="pt-card" role="link" tabIndex={0} onClick={() => void openTopic(ctx, t.href)}>
-              <div class="pt-pic">
-                <Picture src={t.imgurl} empty={IMG.pastTopicDefault} fallback={IMG.pastTopicDefault} />
+            <li key={t.href}>
+              <div class="pt-card" role="link" tabIndex={0} onClick={() => void openTopic(ctx, t.href)}>
+                <div class="pt-pic">
+                  <Picture src={t.imgurl} empty={IMG.pastTopicDefault} fallback={IMG.pastTopicDefault} />
+                </div>
+                <p class="pt-title">{t.title}</p>
               </div>
-              <p class="pt-title">{t.title}</p>
             </li>
           ))}
         </ul>

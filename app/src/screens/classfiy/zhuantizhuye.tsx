@@ -75,17 +75,19 @@ export default function Topic({ ctx }: ScreenProps) {
           {recipes.length > 0 && (
             <ul class="tp-recipes">
               {recipes.map((r) => (
-                <li key={r.id} class="tp-recipe" role="link" tabIndex={0} onClick={() => openRecipe(ctx, r.id)}>
-                  <div class="tp-recipe-pic">
-                    <Picture src={r.imgurl_thumb} empty={IMG.stepDefault} fallback={IMG.stepDefault} />
-                    <Author headurl={r.authorInfo?.headurl} nickname={r.authorInfo?.nickname ?? ''} chef={!!r.role} />
+                <li key={r.id}>
+                  <div class="tp-recipe" role="link" tabIndex={0} onClick={() => openRecipe(ctx, r.id)}>
+                    <div class="tp-recipe-pic">
+                      <Picture src={r.imgurl_thumb} empty={IMG.stepDefault} fallback={IMG.stepDefault} />
+                      <Author headurl={r.authorInfo?.headurl} nickname={r.authorInfo?.nickname ?? ''} chef={!!r.role} />
+                    </div>
+                    <h3 class="tp-recipe-name">{r.name}</h3>
+                    <p class="tp-recipe-intro">{r.smalltext}</p>
+                    <p class="tp-counts">
+                      <span>{r.v_num}浏览</span>
+                      <span>{r.like}赞</span>
+                    </p>
                   </div>
-                  <h3 class="tp-recipe-name">{r.name}</h3>
-                  <p class="tp-recipe-intro">{r.smalltext}</p>
-                  <p class="tp-counts">
-                    <span>{r.v_num}浏览</span>
-                    <span>{r.like}赞</span>
-                  </p>
                 </li>
               ))}
             </ul>
@@ -95,15 +97,17 @@ export default function Topic({ ctx }: ScreenProps) {
             <h3 class="tp-section-title">相关厨语</h3>
             <ul class="tp-articles">
               {articles.map((a) => (
-                <li key={a.id} class="tp-article" role="link" tabIndex={0} onClick={() => openArticle(ctx, a.id)}>
-                  <Picture class="tp-article-pic" src={a.fengmian_big} empty={IMG.coverDefault} fallback={IMG.coverDefault} />
-                  <div class="tp-article-text">
-                    <h4 class="tp-article-title">{a.title}</h4>
-                    <p class="tp-article-intro">{a.smalltext}</p>
-                    <p class="tp-article-meta">
-                      <span>{a.class_name}</span>
-                      <span>{a.v_num} 阅读</span>
-                    </p>
+                <li key={a.id}>
+                  <div class="tp-article" role="link" tabIndex={0} onClick={() => openArticle(ctx, a.id)}>
+                    <Picture class="tp-article-pic" src={a.fengmian_big} empty={IMG.coverDefault} fallback={IMG.coverDefault} />
+                    <div class="tp-article-text">
+                      <h4 class="tp-article-title">{a.title}</h4>
+                      <p class="tp-article-intro">{a.smalltext}</p>
+                      <p class="tp-article-meta">
+                        <span>{a.class_name}</span>
+                        <span>{a.v_num} 阅读</span>
+                      </p>
+                    </div>
                   </div>
                 </li>
               ))}
@@ -114,9 +118,11 @@ export default function Topic({ ctx }: ScreenProps) {
             <h3 class="tp-section-title">相关专题</h3>
             <ul class="tp-relations">
               {relations.map((t) => (
-                <li key={t.id} class="tp-relation" role="link" tabIndex={0} onClick={() => chooseRelated(t.id)}>
-                  <Picture src={t.imgurl_thumb} empty={IMG.coverDefault} fallback={IMG.coverDefault} />
-                  <p class="tp-relation-title">{t.title}</p>
+                <li key={t.id}>
+                  <div class="tp-relation" role="link" tabIndex={0} onClick={() => chooseRelated(t.id)}>
+                    <Picture src={t.imgurl_thumb} empty={IMG.coverDefault} fallback={IMG.coverDefault} />
+                    <p class="tp-relation-title">{t.title}</p>
+                  </div>
                 </li>
               ))}
             </ul>

@@ -171,35 +171,45 @@ export default function EditInfo({ ctx }: ScreenProps) {
       />
       <div class="screen-body">
         <ul class="ei-list">
-          <li class="ei-row ei-avatar-row" onClick={ready ? () => void changeAvatar() : undefined} role="button" tabIndex={0}>
-            <span class="ei-label">头像</span>
-            <Picture src={shown?.avatar ?? ''} kind="avatar" class="ei-avatar" alt="头像" />
-            <span class="ei-chevron" aria-hidden="true" />
+          <li>
+            <div class="ei-row ei-avatar-row" onClick={ready ? () => void changeAvatar() : undefined} role="button" tabIndex={0}>
+              <span class="ei-label">头像</span>
+              <Picture src={shown?.avatar ?? ''} kind="avatar" class="ei-avatar" alt="头像" />
+              <span class="ei-chevron" aria-hidden="true" />
+            </div>
           </li>
           <Tap as="li" url="person_center/edit_nickname" class="ei-row">
             <span class="ei-label">昵称</span>
             <span class="ei-value">{profile?.nickname ?? ''}</span>
             <span class="ei-chevron" aria-hidden="true" />
           </Tap>
-          <li class="ei-row" role="button" tabIndex={0} onClick={() => void pickGender()}>
-            <span class="ei-label">性别</span>
-            <span class="ei-value">{shown?.gender ?? ''}</span>
-            <span class="ei-chevron" aria-hidden="true" />
+          <li>
+            <div class="ei-row" role="button" tabIndex={0} onClick={() => void pickGender()}>
+              <span class="ei-label">性别</span>
+              <span class="ei-value">{shown?.gender ?? ''}</span>
+              <span class="ei-chevron" aria-hidden="true" />
+            </div>
           </li>
-          <li class="ei-row" role="button" tabIndex={0} onClick={() => void pickBirthday()}>
-            <span class="ei-label">生日</span>
-            <span class="ei-value">{shown ? birthdayText(shown.byear, shown.bmonth, shown.bday) : ''}</span>
-            <span class="ei-chevron" aria-hidden="true" />
+          <li>
+            <div class="ei-row" role="button" tabIndex={0} onClick={() => void pickBirthday()}>
+              <span class="ei-label">生日</span>
+              <span class="ei-value">{shown ? birthdayText(shown.byear, shown.bmonth, shown.bday) : ''}</span>
+              <span class="ei-chevron" aria-hidden="true" />
+            </div>
           </li>
-          <li class="ei-row" role="button" tabIndex={0} onClick={() => void pickPlace('home')}>
-            <span class="ei-label">家乡</span>
-            <span class="ei-value">{shown?.home ?? ''}</span>
-            <span class="ei-chevron" aria-hidden="true" />
+          <li>
+            <div class="ei-row" role="button" tabIndex={0} onClick={() => void pickPlace('home')}>
+              <span class="ei-label">家乡</span>
+              <span class="ei-value">{shown?.home ?? ''}</span>
+              <span class="ei-chevron" aria-hidden="true" />
+            </div>
           </li>
-          <li class="ei-row" role="button" tabIndex={0} onClick={() => void pickPlace('location')}>
-            <span class="ei-label">现居</span>
-            <span class="ei-value">{shown?.location ?? ''}</span>
-            <span class="ei-chevron" aria-hidden="true" />
+          <li>
+            <div class="ei-row" role="button" tabIndex={0} onClick={() => void pickPlace('location')}>
+              <span class="ei-label">现居</span>
+              <span class="ei-value">{shown?.location ?? ''}</span>
+              <span class="ei-chevron" aria-hidden="true" />
+            </div>
           </li>
         </ul>
         <ul class="ei-list">

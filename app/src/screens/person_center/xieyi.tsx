@@ -113,7 +113,7 @@ export default function Xieyi({ ctx }: ScreenProps) {
   return (
     <div class="screen xieyi">
       <Header title="Kovella网服务条款" onBack={() => ctx.close()} />
-      <div class="screen-body xy-body">
+      <div class="screen-body xy-body" tabIndex={0}>
         <h2 class="xy-heading">Kovella网服务条款</h2>
         <p class="xy-intro">欢迎使用Kovella网！请您在注册前仔细阅读以下条款。</p>
         {TERMS.map((s, i) => (

@@ -51,19 +51,24 @@ function Slide({ ctx, s, first }: { ctx: ScreenContext; s: BannerSlide; first: b
 
 function RankItem({ ctx, r, rank }: { ctx: ScreenContext; r: RankedRecipe; rank: number }) {
   return (
-    <li class="hm-rank" role="link" tabIndex={0} onClick={() => openRecipe(ctx, r.id)}>
-      <div class="hm-rank-pic">
-        <Picture src={r.cover} empty={IMG.rankingEmpty} fallback={null} />
-        <span class={`hm-rank-no${rank <= 3 ? ' hm-rank-top' : ''}`}>{rank}</span>
-      </div>
-      <div class="hm-rank-text">
-        <h3 class="hm-rank-name">{r.name}</h3>
-        <div class="hm-rank-author" role="link" tabIndex={0} onClick={toAuthor(ctx, r.uid)}>
-          <Picture kind="avatar" src={r.authorInfo?.headurl} class="hm-rank-avatar" />
-          <span>{r.authorInfo?.nickname}</span>
+    <li>
+      <div class="hm-rank" role="link" tabIndex={0} onClick={() => openRecipe(ctx, r.id)}>
+        <div class="hm-rank-pic">
+          <Picture src={r.cover} empty={IMG.rankingEmpty} fallback={null} />
+          <span class={`hm-rank-no${rank <= 3 ? ' hm-rank-top' : ''}`}>{rank}</span>
         </div>
-        <p class="hm-rank-intro">{r.smalltext}</p>
-        <p class="hm-rank-counts">{`${r.v_num} 浏览 ${r.like} 赞`}</p>
+        <div class="hm-rank-text">
+          <h3 class="hm-rank-name">{r.name}</h3>
+          <p class="hm-rank-intro">{r.smalltext}</p>
+          {/* the author sits on the last line, away from the card's middle, which opens the recipe */}
+          <div class="hm-rank-foot">
+            <div class="hm-rank-author" role="link" tabIndex={0} onClick={toAuthor(ctx, r.uid)}>
+              <Picture kind="avatar" src={r.authorInfo?.headurl} class="hm-rank-avatar" />
+              <span>{r.authorInfo?.nickname}</span>
+            </div>
+            <p class="hm-rank-counts">{`${r.v_num} 浏览 ${r.like} 赞`}</p>
+          </div>
+        </div>
       </div>
     </li>
   );
@@ -182,8 +187,8 @@ export default function Home({ ctx }: ScreenProps) {
         <section class="hm-block hm-topics" hidden={topics === null}>
           <h2 class="hm-title">推荐专题</h2>
           <div class="hm-topic-grid">
-            {(topics ?? []).map((t) => (
-              <div key={t.href} class="hm-topic" role="link" tabIndex={0} onClick={() => void openTopic(ctx, t.href)}>
+            {(topics ?? []).map((t, i) => (
+              <div key={t.href} class="hm-topic" role="link" tabIndex={0} aria-label={`推荐专题 ${i + 1}`} onClick={() => void openTopic(ctx, t.href)}>
                 <Picture src={t.imgurl} empty={IMG.homeTopicDefault} fallback={IMG.homeTopicDefault} />
               </div>
             ))}

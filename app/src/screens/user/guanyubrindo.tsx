@@ -24,7 +24,7 @@ export default function About({ ctx }: ScreenProps) {
   return (
     <div class="screen about">
       <Header title="关于Kovella" onBack={() => ctx.close()} />
-      <div class="screen-body">
+      <div class="screen-body" tabIndex={0}>
         <div class="ab-top">
           <img class="ab-logo" src="img/fly_40.jpg" alt="Kovella" />
           <div class="ab-domain">{DOMAIN}</div>

@@ -108,13 +108,17 @@ export default function Settings({ ctx }: ScreenProps) {
         <ul class="set-group">
           <Row url="user/secret_set" label="隐私设置" />
           <Row url="user/xiaoxishezhi" label="消息设置" />
-          <li class="set-row" role="button" tabIndex={0} onClick={() => share.open()}>
-            <span class="set-label">推荐给朋友</span>
-            <span class="set-chevron" aria-hidden="true" />
+          <li>
+            <div class="set-row" role="button" tabIndex={0} onClick={() => share.open()}>
+              <span class="set-label">推荐给朋友</span>
+              <span class="set-chevron" aria-hidden="true" />
+            </div>
           </li>
-          <li class="set-row" role="button" tabIndex={0} onClick={() => void upgrade()}>
-            <span class="set-label">我要升级</span>
-            <span class="set-chevron" aria-hidden="true" />
+          <li>
+            <div class="set-row" role="button" tabIndex={0} onClick={() => void upgrade()}>
+              <span class="set-label">我要升级</span>
+              <span class="set-chevron" aria-hidden="true" />
+            </div>
           </li>
         </ul>
         <ul class="set-group">

@@ -11,8 +11,9 @@ import type { RecipeWithAuthor } from './repository';
 const roleName = (name: string) => (name ? { name } : '');
 
 /** The part of the recipe detail every reader gets alike. */
-export async function publicDetail(db: Db, r: RecipeWithAuthor) {
-  const [categories, related, articles] = await Promise.all([repo.recipeCategories(db, r.id), repo.relatedRecipes(db, r.id), repo.relatedArticles(db, r.id)]);
+export async function publicDetail(db: Db, r: RecipeWithAuthor, now: number) {
+  const categories = await repo.recipeCategories(db, r.id);
+  const [related, articles] = await Promise.all([keptRelated(db, r.id, categories, now), repo.relatedArticles(db, r.id)]);
 
   const cate2: Record<string, { id: number; name: string }[]> = {};
   for (const c of categories) {
@@ -89,6 +90,34 @@ interface Kept {
 
 const kept = new WeakMap<Db, Map<number, Kept>>();
 
+interface KeptRelated {
+  /** the recipe's category ids: the related row follows them at once */
+  categories: string;
+  builtAt: number;
+  rows: repo.RelatedRecipe[];
+}
+const related = new WeakMap<Db, Map<number, KeptRelated>>();
+
+/**
+ * The related row outlives the detail's own version (a view moves that): it depends on the
+ * recipe's categories, and on the other recipes for RELATED_FRESH_MS at most.
+ */
+async function keptRelated(db: Db, id: number, categories: readonly { id: number }[], now: number): Promise<repo.RelatedRecipe[]> {
+  let byId = related.get(db);
+  if (!byId) related.set(db, (byId = new Map()));
+  const key = categories.map((c) => c.id).join(',');
+  const found = byId.get(id);
+  byId.delete(id);
+  if (found && found.categories === key && now - found.builtAt < RELATED_FRESH_MS) {
+    byId.set(id, found);
+    return found.rows;
+  }
+  const rows = await repo.relatedRecipes(db, id);
+  byId.set(id, { categories: key, builtAt: now, rows });
+  if (byId.size > KEPT) byId.delete(byId.keys().next().value!);
+  return rows;
+}
+
 /**
  * What the public detail shows of the recipe and its author, in one short read: the recipe's
  * version moves with every write to it (counts, comments, edits, categories, topics).
@@ -119,7 +148,7 @@ export async function cachedPublicDetail(db: Db, id: number, stamp: RecipeStamp,
   const r = await repo.recipeWithAuthor(db, id);
   if (!r) return undefined;
   // built from rows read after the stamp: at least as new as it, so keeping it under the stamp is safe
-  const detail = await publicDetail(db, r);
+  const detail = await publicDetail(db, r, now);
   byId.set(id, { stamp: text, builtAt: now, detail });
   if (byId.size > KEPT) byId.delete(byId.keys().next().value!);
   return detail;

@@ -46,7 +46,7 @@ export async function recipeCategories(db: Db, id: number) {
 }
 
 /** Taken from the top of each of a recipe's categories, most viewed first, as candidates for its related row. */
-export const RELATED_CANDIDATES = 64;
+export const RELATED_CANDIDATES = 32;
 
 export interface RelatedRecipe {
   id: number;
@@ -62,12 +62,13 @@ export interface RelatedRecipe {
 
 /**
  * Published recipes sharing the most categories with this one, then the most viewed. The
- * candidates are the most viewed of each of its categories (a bounded read of an index kept by
- * triggers), so the cost does not grow with the table; within them the order is exact.
+ * candidates are the most viewed of each of its categories, ranked on the table of published
+ * recipes by category (kept by triggers), so neither the candidates nor their ranking read more
+ * than a bounded part of an index; within them the order is exact. Only the shown rows are read whole.
  */
 export async function relatedRecipes(db: Db, id: number): Promise<RelatedRecipe[]> {
-  const { rows } = await sql<RelatedRecipe & { shared: number }>`
-    WITH mine AS (SELECT category_id FROM recipe_categories WHERE recipe_id = ${id}),
+  const { rows } = await sql<RelatedRecipe>`
+    WITH mine AS MATERIALIZED (SELECT category_id FROM recipe_categories WHERE recipe_id = ${id}),
     candidates AS (
       SELECT DISTINCT j.value AS id FROM mine, json_each((
         SELECT json_group_array(recipe_id) FROM (
@@ -76,16 +77,21 @@ export async function relatedRecipes(db: Db, id: number): Promise<RelatedRecipe[
         )
       )) j
       WHERE j.value <> ${id}
+    ),
+    ranked AS (
+      SELECT c.id AS id, count(*) AS shared, max(k.views) AS views
+      FROM candidates c JOIN recipe_category_rank k ON k.recipe_id = c.id AND k.category_id IN (SELECT category_id FROM mine)
+      GROUP BY c.id
+      ORDER BY shared DESC, views DESC, id
+      LIMIT ${RELATED_RECIPES}
     )
     SELECT r.id AS id, r.name AS name, r.cover_thumb AS imgurl, r.views AS v_num, r.favourites AS shoucang, r.likes AS "like",
-      r.created_at AS created_at, u.nickname AS nickname, u.headurl AS headurl,
-      (SELECT count(*) FROM recipe_categories o WHERE o.recipe_id = r.id AND o.category_id IN (SELECT category_id FROM mine)) AS shared
-    FROM candidates c JOIN recipes r ON r.id = c.id JOIN users u ON u.id = r.user_id
+      r.created_at AS created_at, u.nickname AS nickname, u.headurl AS headurl
+    FROM ranked JOIN recipes r ON r.id = ranked.id JOIN users u ON u.id = r.user_id
     WHERE r.status = ${RecipeStatus.Published}
-    ORDER BY shared DESC, r.views DESC, r.id
-    LIMIT ${RELATED_RECIPES}
+    ORDER BY ranked.shared DESC, ranked.views DESC, r.id
   `.execute(db);
-  return rows.map(({ shared: _, ...r }) => r);
+  return rows;
 }
 
 /** Articles of the topics that show this recipe, newest first. */

@@ -215,31 +215,31 @@ async function domAfterTenPages(browser, base) {
   const page = await context.newPage();
   // the demo ranking ends after a few pages: pages past it repeat page 0 under new ids, so ten pages exist
   const page0 = await (await fetch(`${base}/app.php/home/Top_ranking`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'num=0' })).json();
+  let served = -1;
   await page.route('**/app.php/home/Top_ranking', (route) => {
     const num = Number(new URLSearchParams(route.request().postData() ?? '').get('num')) || 0;
+    served = Math.max(served, num);
     const data = page0.data.data.map((r) => ({ ...r, id: Number(r.id) + num * 1_000_000 }));
     return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ ...page0, data: { count: 1000, data } }) });
   });
   await page.goto(`${base}/`);
   const home = '.win[data-id="public/home"]';
   await page.waitForFunction((h) => document.querySelectorAll(`${h} .hm-rank`).length >= 20, home, { timeout: 60_000 });
+  // a long list may window its rows, so the pages are counted as the service is asked for them
   for (let p = 1; p < 10; p++) {
-    const before = await page.locator(`${home} .hm-rank`).count();
-    await page.evaluate((h) => {
-      const list = document.querySelector(`${h} .pr`);
-      list.scrollTop = list.scrollHeight;
-      list.dispatchEvent(new Event('scroll'));
-    }, home);
-    try {
-      await page.waitForFunction(([h, n]) => document.querySelectorAll(`${h} .hm-rank`).length > n || document.querySelector(`${h} .pr-up`)?.textContent === '没有更多数据了', [home, before], { timeout: 15_000 });
-    } catch {
-      break;
+    for (let i = 0; served < p && i < 100; i++) {
+      await page.evaluate((h) => {
+        const list = document.querySelector(`${h} .pr`);
+        list.scrollTop = list.scrollHeight;
+        list.dispatchEvent(new Event('scroll'));
+      }, home);
+      await page.waitForTimeout(200);
     }
+    await page.waitForTimeout(300);
   }
   const count = await page.evaluate(() => document.getElementsByTagName('*').length);
-  const ranked = await page.locator(`${home} .hm-rank`).count();
   await context.close();
-  return { count, ranked };
+  return { count, pages: served + 1 };
 }
 
 const median = (xs) => {
@@ -323,8 +323,8 @@ async function main() {
     console.log(`runs (first card, ms): reference ${runs.reference.map((r) => Math.round(r.firstCard)).join(' ')}; app ${runs.app.map((r) => Math.round(r.firstCard)).join(' ')}`);
 
     const dom = await domAfterTenPages(browser, front.base);
-    const domOk = dom.count <= BUDGET.domAfterTenPages;
-    console.log(`\nDOM after ten ranking pages (${dom.ranked} items listed): ${dom.count} elements (budget ≤ ${BUDGET.domAfterTenPages}) — ${domOk ? 'ok' : 'OVER'}`);
+    const domOk = dom.pages >= 10 && dom.count <= BUDGET.domAfterTenPages;
+    console.log(`\nDOM after ${dom.pages} ranking pages: ${dom.count} elements (budget ≤ ${BUDGET.domAfterTenPages} after ten) — ${domOk ? 'ok' : 'OVER'}`);
     over ||= !domOk;
   } finally {
     await browser?.close();

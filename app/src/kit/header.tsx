@@ -11,14 +11,14 @@ interface Props {
   class?: string;
 }
 
-/** The title bar of a screen. */
+/** The title bar of a screen; its arrow is white on the coloured bars, where the dark one reads too faintly. */
 export function Header({ title, onBack, left, right, tone = 'accent', class: cls }: Props) {
   return (
     <header class={`hdr hdr-${tone}${cls ? ` ${cls}` : ''}`}>
       <div class="hdr-side">
         {onBack && (
           <button type="button" class="hdr-back" aria-label="返回" onClick={onBack}>
-            <img src="img/icons/back.png" alt="" />
+            <img src={tone === 'accent' || tone === 'grey' ? 'img/icons/back_white.png' : 'img/icons/back.png'} alt="" />
           </button>
         )}
         {left}

@@ -99,7 +99,7 @@ export default function Search({ ctx }: ScreenProps) {
       <header class="hdr hdr-accent ss-hdr">
         <div class="hdr-side">
           <button type="button" class="hdr-back" aria-label="返回" onClick={() => ctx.close()}>
-            <img src="img/icons/back.png" alt="" />
+            <img src="img/icons/back_white.png" alt="" />
           </button>
         </div>
         <form

@@ -46,7 +46,7 @@ export async function seedComments({ db }: Pick<Deps, 'db'>): Promise<void> {
   if (!recipe) return;
 
   const rows = Array.from({ length: THREAD_LENGTH }, (_, i) => {
-    const special: Record<number, string> = { 3: MULTI_LINE, 9: MARKUP, 20: LONGEST };
+    const special: Record<number, string> = { 3: MULTI_LINE, 20: LONGEST, 42: MARKUP };
     // two by the demo account: one on the first page, one further down
     const byDemo = demo !== undefined && (i === 5 || i === 40);
     return {

@@ -4,7 +4,8 @@ import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { createPullRefresh, type PullRefreshController } from '../kit/pullrefresh';
 import type { FieldInput, Result } from './api';
 import type { ScreenContext } from './context';
-import { LOADING, NET_LINK } from './texts';
+import { request, type RequestCtx } from './request';
+import { LOADING } from './texts';
 
 /** the wait most lists leave between a pull and its load */
 export const PULL_DELAY_MS = 1500;
@@ -30,17 +31,27 @@ function pageFromData<T>(data: unknown): PageResult<T> {
   return { count: Number(d?.count) || 0, items: Array.isArray(d?.data) ? (d.data as T[]) : [] };
 }
 
+export interface PageRequestOptions {
+  /** only the action's success codes add rows; otherwise any answered reply is a page */
+  tested?: boolean;
+  /** false when the reply comes: the list no longer wants it (dropped unshown) */
+  current?: () => boolean;
+  /** the same request already on its way (started before the screen loaded) */
+  sent?: Promise<Result<ActionName>>;
+}
+
 /**
- * A standard reply as a page. A failed request goes to the log; both it and, where `tested`,
- * a reply without the action's success code give null: nothing to add.
+ * A page by the standard request. A failed request logs the network text; it, a dropped reply
+ * and, where `tested`, a refusal (not toasted) give null: nothing to add.
  */
-export function pageOf<N extends PagedAction>(ctx: ScreenContext, name: N, r: Result<N>, tested = false): PageResult<PageItem<N>> | null {
-  if (!r.ok) {
-    ctx.log(NET_LINK);
-    return null;
-  }
-  if (tested && !ctx.api.isSuccess(name, r.reply.status)) return null;
-  return pageFromData(r.reply.data);
+export async function requestPage<N extends PagedAction>(
+  ctx: RequestCtx,
+  name: N,
+  fields: PageFields,
+  o: PageRequestOptions = {},
+): Promise<PageResult<PageItem<N>> | null> {
+  const r = await request(ctx, name, fields as FieldInput<N>, { anyReply: !o.tested, toastRefusal: false, current: o.current, sent: o.sent });
+  return r.ok ? pageFromData(r.reply.data) : null;
 }
 
 /** How a list asks for a page. */
@@ -49,7 +60,8 @@ export type PageSource<T> =
   | { action: PagedAction; tested?: boolean; helper?: false }
   /** the helper request: the reply arrives as text and has no error branch */
   | { action: PagedAction; tested?: boolean; helper: true }
-  | { fetch(num: number, fields: PageFields): Promise<PageResult<T> | null> };
+  /** `current` is false once the list no longer wants this page's reply */
+  | { fetch(num: number, fields: PageFields, current: () => boolean): Promise<PageResult<T> | null> };
 
 export interface PagingOptions<T> {
   ctx: ScreenContext;
@@ -100,7 +112,9 @@ const sameFields = (a: PageFields, b: PageFields) => {
   return ka.length === Object.keys(b).length && ka.every((k) => String(a[k] ?? '') === String(b[k] ?? ''));
 };
 
-function fetcherOf<T>(ctx: ScreenContext, source: PageSource<T>): (num: number, fields: PageFields) => Promise<PageResult<T> | null> {
+type Fetcher<T> = (num: number, fields: PageFields, current: () => boolean) => Promise<PageResult<T> | null>;
+
+function fetcherOf<T>(ctx: ScreenContext, source: PageSource<T>): Fetcher<T> {
   if ('fetch' in source) return source.fetch;
   const { action, tested = false } = source;
   if (source.helper) {
@@ -116,8 +130,7 @@ function fetcherOf<T>(ctx: ScreenContext, source: PageSource<T>): (num: number, 
       }
     };
   }
-  return async (num, fields) =>
-    pageOf(ctx, action, await ctx.api.call(action, { ...fields, num } as FieldInput<typeof action>), tested) as PageResult<T> | null;
+  return (num, fields, current) => requestPage(ctx, action, { ...fields, num }, { tested, current }) as Promise<PageResult<T> | null>;
 }
 
 /**
@@ -178,9 +191,10 @@ export function createPaging<T>(o: PagingOptions<T>, controller: PullRefreshCont
 
   const load = (num: number, given?: Promise<PageResult<T> | null>) => {
     const gen = generation;
+    const current = () => !disposed && gen === generation;
     if (spinnerText !== false) ctx.spinner.show(spinnerText);
     loading += 1;
-    const asked = (given ?? fetchPage(num, fields)).catch((e: unknown) => {
+    const asked = (given ?? fetchPage(num, fields, current)).catch((e: unknown) => {
       ctx.log(e instanceof Error ? e.message : String(e));
       return null;
     });
@@ -188,7 +202,7 @@ export function createPaging<T>(o: PagingOptions<T>, controller: PullRefreshCont
       loading -= 1;
       // the request has ended, whatever becomes of its reply
       if (spinnerText !== false && loading === 0) ctx.spinner.hide();
-      if (disposed || gen !== generation || !page) return;
+      if (!current() || !page) return;
       count = page.count;
       settled = true;
       lastPage = num;
@@ -309,7 +323,7 @@ export function usePagedList<T>(o: PagedListOptions<T> | ActionListOptions<Paged
   opts.current = o;
   const paging = useMemo(() => {
     // the key and a custom fetch are read at call time, so a screen may pass new closures each render
-    const latestFetch = (num: number, f: PageFields) => ((opts.current as PagedListOptions<T>).source as { fetch: (n: number, f: PageFields) => Promise<PageResult<T> | null> }).fetch(num, f);
+    const latestFetch: Fetcher<T> = (num, f, current) => ((opts.current as PagedListOptions<T>).source as { fetch: Fetcher<T> }).fetch(num, f, current);
     let source: PageSource<T>;
     if ('source' in o) source = 'fetch' in o.source ? { fetch: latestFetch } : o.source;
     else source = o.helper ? { action: o.action, tested: o.tested, helper: true } : { action: o.action, tested: o.tested };

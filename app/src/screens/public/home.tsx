@@ -8,7 +8,7 @@ import { Picture } from '../../core/picture';
 import { request } from '../../core/request';
 import { LOADING_HOME } from '../../core/texts';
 import { openRecipe, openTopic, openUser } from '../../core/navigation';
-import { pageOf, usePagedList } from '../../core/paging';
+import { requestPage, usePagedList } from '../../core/paging';
 import { PullRefresh } from '../../kit/pullrefresh';
 import { Slider } from '../../kit/slider';
 import { WindowedList } from '../../kit/windowed';
@@ -103,7 +103,7 @@ export default function Home({ ctx }: ScreenProps) {
     void request(ctx, 'home/Cookdresser', {}, { anyReply: true, sent: p?.columnists }).then((r) => r.ok && setColumnists(arrayOf(r.reply.data)));
     void request(ctx, 'home/tuijian_project', {}, { anyReply: true, sent: p?.topics }).then((r) => r.ok && setTopics(arrayOf(r.reply.data)));
     // page 0 already asked for is taken as the first page; a pull-down asks again
-    ranking.start(p?.ranking.then((r) => pageOf(ctx, 'home/Top_ranking', r)));
+    ranking.start(p ? requestPage(ctx, 'home/Top_ranking', { num: 0 }, { sent: p.ranking }) : undefined);
   }, []);
 
   return (

@@ -20,8 +20,9 @@ export default defineConfig({
           environment: 'happy-dom',
           // player frames must not reach out to the players' sites from tests
           environmentOptions: { happyDOM: { settings: { disableIframePageLoading: true, disableJavaScriptFileLoading: true, disableCSSFileLoading: true } } }, include: ['**/*.test.{ts,tsx}'], setupFiles: ['test/setup.ts'],
-          // a seeded service takes a few seconds to build, far more on a busy machine
-          hookTimeout: 30000 },
+          // a seeded service takes a few seconds to build, far more on a busy machine; one wait may
+          // take 6 s there (waitFor), so a test of several waits needs more than the default 5 s
+          hookTimeout: 30000, testTimeout: 30000 },
       },
       // the lint config's own rules, checked on small files
       { test: { name: 'lint', root: 'scripts', environment: 'node', include: ['**/*.test.ts'], testTimeout: 30000, hookTimeout: 30000 } },

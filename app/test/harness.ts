@@ -24,6 +24,8 @@ export interface Sent {
   method: string;
   fields: Record<string, string>;
   files: string[];
+  /** the reply (or the failure) has been handed back to the app */
+  answered: boolean;
 }
 
 /** Encodes FormData by hand: the test DOM's FormData is not one the service's inject understands. */
@@ -72,17 +74,22 @@ export function injectTransport(service: TestService, sent: Sent[], fail?: (req:
       fields = mp.fields;
       files = mp.files;
     }
-    sent.push({ action, method: req.method, fields, files });
-    if (mode === 'network') throw new TypeError('Failed to fetch');
-    if (mode === 'http') return { status: 502, text: 'Bad Gateway' };
-    if (mode === 'garbage') return { status: 200, text: '<html>not json</html>' };
-    const res = await service.app.inject({
-      method: req.method,
-      url: url.pathname + url.search,
-      payload,
-      headers: type ? { 'content-type': type } : {},
-    });
-    return { status: res.statusCode, text: res.body };
+    const record: Sent = { action, method: req.method, fields, files, answered: false };
+    sent.push(record);
+    try {
+      if (mode === 'network') throw new TypeError('Failed to fetch');
+      if (mode === 'http') return { status: 502, text: 'Bad Gateway' };
+      if (mode === 'garbage') return { status: 200, text: '<html>not json</html>' };
+      const res = await service.app.inject({
+        method: req.method,
+        url: url.pathname + url.search,
+        payload,
+        headers: type ? { 'content-type': type } : {},
+      });
+      return { status: res.statusCode, text: res.body };
+    } finally {
+      record.answered = true;
+    }
   };
 }
 
@@ -170,6 +177,15 @@ export async function waitFor<T>(check: () => T, timeoutMs = 6000): Promise<T> {
 }
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * For checks of what must NOT happen (a screen that stays, a request not sent again): every
+ * request out has been answered, then a short while for the screens to act on the replies.
+ */
+export async function settle(t: Pick<TestApp, 'sent'>, ms = 100): Promise<void> {
+  await waitFor(() => t.sent.every((s) => s.answered));
+  await sleep(ms);
+}
 
 /** Taps an element the way a finger does in the test DOM. */
 export function tap(el: Element | null | undefined): void {

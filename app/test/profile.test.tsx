@@ -7,7 +7,7 @@ import { birthdayText, genderCode, genderText, splitPlace } from '../src/screens
 import { cutSignature } from '../src/screens/person_center/edit_signature';
 import type { TestService } from '../../service/test/helper';
 import { signInDemo, signedInStore, standIns } from './fixtures';
-import { byText, sleep, startTestApp, tap, waitFor, type TestApp } from './harness';
+import { byText, settle, startTestApp, tap, waitFor, type TestApp } from './harness';
 
 const STUBS = standIns(['public/home', 'public/zixun', 'public/more', 'public/zuji']).screens;
 
@@ -161,7 +161,7 @@ describe('Edit profile screen', () => {
     // change: the Me tab reloads its header, Settings its user; the closing editor does not reload
     await waitFor(() => t.sentTo('index/Wo_center_caipu').length === meLoads + 1 && t.sentTo('index/getuserinfo').length === userLoads + 1);
     expect(t.isOpen('person_center/edit_info')).toBe(true);
-    await waitFor(() => !t.isOpen('person_center/edit_info'), 1000);
+    await waitFor(() => !t.isOpen('person_center/edit_info'));
     // the service kept the profile as it was
     const { data } = await service.call('index/getuserinfo', { sign: u.sign });
     expect(data).toMatchObject({ nickname: '周末掌勺', gender: 1, byear: 0, home_p: '广东', home_c: '', location_c: '海淀区', profile: '爱做饭' });
@@ -177,7 +177,7 @@ describe('Edit profile screen', () => {
     // the same request again, for the service's own words
     const refused = await service.call('index/setuserinfo', t.sentTo('index/setuserinfo')[0]!.fields);
     expect(toast()).toBe(refused.msg);
-    await sleep(250);
+    await settle(t);
     expect(t.isOpen('person_center/edit_info')).toBe(true);
     expect(rowValue('昵称')).toBe('会被退出的人');
     expect(t.host.store.get('nickname')).toBeNull();
@@ -232,11 +232,12 @@ describe('Edit profile screen', () => {
     await waitFor(() => t.sentTo('index/getuserinfo').length === 3);
     tap(row('头像'));
     await waitFor(() => t.app.dialogs.state().modals.length > 0);
-    await sleep(20);
+    // one sheet, though three loads each set up the avatar's tap
+    await settle(t);
     expect(t.app.dialogs.state().modals.map((m) => m.kind)).toEqual(['sheet']);
     tap(t.root.querySelector('.dlg-sheet-cancel'));
-    await sleep(30);
-    expect(t.app.dialogs.state().modals).toEqual([]);
+    await waitFor(() => t.app.dialogs.state().modals.length === 0);
+    await settle(t);
     expect(t.sentTo('index/upload_head')).toEqual([]);
   });
 
@@ -259,7 +260,7 @@ describe('Edit profile screen', () => {
     expect([rowValue('性别'), rowValue('生日'), rowValue('现居')]).toEqual(['男', '1999-2-28', '四川 成都']);
     frame().notices.send('edit_sign', ['person_center/edit_info']);
     await waitFor(() => t.sentTo('index/getuserinfo').length === 2);
-    await sleep(20);
+    await settle(t);
     expect(rowValue('现居')).toBe('四川 成都');
     tap(byText(edit(), '保存'));
     await waitFor(() => t.sentTo('index/setuserinfo').length === 1);
@@ -285,7 +286,7 @@ describe('Edit nickname screen', () => {
     // Edit profile and Settings each load the user again, the Me tab its header
     await waitFor(() => t.sentTo('index/getuserinfo').length === loads.user + 2 && t.sentTo('index/Wo_center_caipu').length === loads.me + 1);
     await waitFor(() => rowValue('昵称') === '新名字');
-    await waitFor(() => !t.isOpen('person_center/edit_nickname'), 1000);
+    await waitFor(() => !t.isOpen('person_center/edit_nickname'));
   });
 
   it('a refused nickname shows msg and stays', async () => {
@@ -299,7 +300,7 @@ describe('Edit nickname screen', () => {
     await waitFor(() => t.sentTo('index/nickname').length === 2);
     const refused = await service.call('index/nickname', { sign: u.sign, type: '2', nickname: '   ' });
     await waitFor(() => toast() === refused.msg);
-    await sleep(250);
+    await settle(t);
     expect(t.isOpen('person_center/edit_nickname')).toBe(true);
     expect(t.sentTo('index/getuserinfo')).toHaveLength(1);
   });
@@ -324,7 +325,7 @@ describe('Edit signature screen', () => {
     expect(t.sentTo('index/profile').at(-1)!.fields).toEqual({ sign: u.sign, type: '2', profile: '好'.repeat(50) });
     await waitFor(() => rowValue('个性签名') === '好'.repeat(50));
     expect(t.sentTo('index/getuserinfo')).toHaveLength(2);
-    await waitFor(() => !t.isOpen('person_center/edit_signature'), 1000);
+    await waitFor(() => !t.isOpen('person_center/edit_signature'));
   });
 });
 
@@ -350,7 +351,7 @@ describe('both one-field editors', () => {
     const ok = byText(t.screen(path), '确定');
     tap(ok);
     tap(ok);
-    await waitFor(() => !t.isOpen(path), 1000);
+    await waitFor(() => !t.isOpen(path));
     expect(t.sentTo(action).map((s) => s.fields.type)).toEqual(['1', '1', '2']);
   });
 
@@ -361,7 +362,7 @@ describe('both one-field editors', () => {
     t = await startTestApp({ service, screens: STUBS, store: { userId: '1', token: stale } });
     await frame().open(path);
     await waitFor(() => t.sentTo(action).length === 1);
-    await sleep(50);
+    await settle(t);
     expect(t.screen(path)!.querySelector<HTMLInputElement | HTMLTextAreaElement>(field)!.value).toBe('');
     expect(toast()).toBe(readRefusalShown ? refused.msg : undefined);
   });

@@ -1,5 +1,6 @@
 import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { LOADING } from '../core/texts';
 import type { Dialogs, LayerHandle, Layers } from './types';
 
 type Modal = (
@@ -89,7 +90,7 @@ export function createDialogs(root: HTMLElement): DialogLayer {
       set({ toast: { text, key: ++toastKey } });
       toastTimer = setTimeout(() => set({ toast: null }), ms);
     },
-    showSpinner: (text = '加载中..') => set({ spinner: text }),
+    showSpinner: (text = LOADING) => set({ spinner: text }),
     hideSpinner: () => set({ spinner: null }),
   };
   set({});

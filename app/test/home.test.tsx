@@ -4,7 +4,7 @@ import { config } from '../src/config';
 import { takeHomeStart } from '../src/core/home-start';
 import { phoneWideSliders } from '../src/kit/testing';
 import { done, gate, pullDown, pullUp, shown, standIns, startOverridableService, upCaption, type OverridableService } from './fixtures';
-import { byText, sleep, startTestApp, tap, waitFor, type TestApp, type TestAppOptions } from './harness';
+import { byText, settle, sleep, startTestApp, tap, waitFor, type TestApp, type TestAppOptions } from './harness';
 
 const BASE = 'http://kovella.test/';
 
@@ -264,6 +264,30 @@ describe('failures and the order of replies', () => {
     held.open();
     await allShown();
     await waitFor(() => spinner() === null);
+  });
+});
+
+describe('a failed start-up call', () => {
+  // the blocks each call's reply lets out; every other block is drawn all the same
+  const BLOCKS = ['.hm-hdr', '.hm-entries', '.hm-chefs', '.hm-picks', '.hm-columnists', '.hm-topics', '.hm-ranking'];
+  const CALLS: [string, string[]][] = [
+    ['index/Banner', ['.hm-hdr', '.hm-entries']],
+    ['home/Role', ['.hm-chefs', '.hm-picks']],
+    ['home/Cookdresser', ['.hm-columnists']],
+    ['home/tuijian_project', ['.hm-topics', '.hm-ranking']],
+    // its block shows with the topics, without rows
+    ['home/Top_ranking', []],
+  ];
+  const CASES = CALLS.flatMap(([action, hidden]) => (['network', 'http', 'garbage'] as const).map((mode) => [action, mode, hidden] as const));
+
+  it.each(CASES)('%s (%s): the spinner goes, "网络链接错误" is logged, the rest of Home is drawn', async (action, mode, hidden) => {
+    await openHome({ fail: (req) => (req.url.endsWith(action) ? mode : null) });
+    const drawn = BLOCKS.filter((b) => !hidden.includes(b));
+    await waitFor(() => drawn.every((b) => shown(q(b))) && rankItems().length === (action === 'home/Top_ranking' ? 0 : 20));
+    await waitFor(() => spinner() === null && t!.host.log.lines().includes('网络链接错误'));
+    await settle(t!);
+    expect(hidden.filter((b) => shown(q(b)))).toEqual([]);
+    expect(spinner()).toBeNull();
   });
 });
 

@@ -79,6 +79,14 @@ describe('request: what each answer shows', () => {
     expect(s.logs).toEqual([NET_LINK]);
   });
 
+  it('a request already on its way that rejects takes the network branch and takes its spinner down', async () => {
+    const s = scriptedCtx();
+    const r = await request(s.ctx, 'index/Banner', {}, { anyReply: true, spinner: '加载中', sent: Promise.reject(new Error('gone')) });
+    expect(r).toEqual({ ok: false, why: 'network' });
+    expect(s.spinner).toEqual(['加载中', null]);
+    expect(s.logs).toEqual([NET_LINK]);
+  });
+
   it('a spinner shows while the request is out and goes before the reply is handled', async () => {
     const s = scriptedCtx(() => ({ status: Status.Refused, msg: '不行' }));
     s.hold = true;

@@ -70,8 +70,15 @@ const toastMsg = (ctx: Pick<RequestCtx, 'toast'>, msg: unknown) => {
 export async function request<N extends ActionName>(ctx: RequestCtx, name: N, fields?: FieldInput<N>, o: RequestOptions = {}): Promise<Outcome<N>> {
   if (!passLoginGate(ctx, o.gate, o.signedIn)) return { ok: false, why: 'gated' };
   if (o.spinner !== undefined) ctx.spinner?.show(o.spinner);
-  const r = o.sent ? await o.sent : o.form ? await ctx.api.multipart(name, o.form, fields) : await ctx.api.call(name, fields);
-  if (o.spinner !== undefined) ctx.spinner?.hide();
+  let r: Result<ActionName>;
+  try {
+    r = o.sent ? await o.sent : o.form ? await ctx.api.multipart(name, o.form, fields) : await ctx.api.call(name, fields);
+  } catch (e) {
+    // the calls answer failures as values; a promise handed in as `sent` may still reject
+    r = { ok: false, error: 'network', detail: e instanceof Error ? e.message : String(e) };
+  } finally {
+    if (o.spinner !== undefined) ctx.spinner?.hide();
+  }
   if (o.current && !o.current()) return { ok: false, why: 'stale' };
   if (!r.ok) {
     const text = o.networkText ?? NET_LINK;

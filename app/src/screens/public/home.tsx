@@ -91,7 +91,8 @@ export default function Home({ ctx }: ScreenProps) {
     ctx.spinner.show(LOADING_HOME);
     // the replies are used without testing their status
     void request(ctx, 'index/Banner', {}, { anyReply: true, sent: p?.banner }).then((r) => {
-      if (!r.ok) return;
+      // the header and entries wait for the slides; the start-up is over all the same
+      if (!r.ok) return ctx.spinner.hide();
       setSlides(arrayOf(r.reply.data));
       // once the slides are in place
       setTimeout(() => {

@@ -189,3 +189,17 @@ export async function startOn(path: ScreenPath, o: TestAppOptions & { standIn?: 
     throw e;
   }
 }
+
+/**
+ * The common start of a tab's test: the app with `standIn` screens stood in (the other tabs, and
+ * the screens the tab leads to), and this tab rendered.
+ */
+export async function startOnTab(path: ScreenPath, o: TestAppOptions & { standIn?: readonly ScreenPath[] } = {}): Promise<{ t: TestApp; el: HTMLElement }> {
+  const t = await startTestApp({ ...o, screens: { ...standIns(o.standIn ?? []).screens, ...o.screens } });
+  try {
+    return { t, el: await rendered(t, path) };
+  } catch (e) {
+    await t.close();
+    throw e;
+  }
+}

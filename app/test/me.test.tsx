@@ -6,16 +6,16 @@ import type { ScreenContext, ScreenProps } from '../src/core/context';
 import { recordSignIn, tokenDigest } from '../src/core/session';
 import { touch } from '../src/kit/testing';
 import type { TestService } from '../../service/test/helper';
-import { signInDemo, signedInStore, standIns } from './fixtures';
-import { byText, sleep, startTestApp, tap, waitFor, type TestApp } from './harness';
+import { signInDemo, signedInStore, startOnTab } from './fixtures';
+import { byRole, byText, frameOf, settle, sleep, tap, waitFor, type TestApp, type TestAppOptions } from './harness';
 
 // the other tabs and the screens the Me tab leads to stand in, so only the Me tab talks to the service
-const STUBS = standIns([
+const STUBS: ScreenPath[] = [
   'public/home', 'public/zixun', 'public/more', 'public/zuji', 'person_center/login', 'person_center/edit_info',
   'person_center/guanzhu', 'person_center/fensi', 'person_center/wodeshoucang', 'person_center/wodefabu',
   'user/set', 'user/wodexiaoxi', 'user/caogaoxiang', 'user/caigou', 'user/feedback', 'user/chuangjiancaipu',
   'user/fabiaochuyu-one', 'user/shangchuanshipin',
-]).screens;
+];
 
 // demo account 1
 const DEMO = { mobile: '13800000001', nickname: '阿芸的小厨房' };
@@ -30,13 +30,14 @@ afterEach(() => t?.close());
 
 const me = () => t.screen('person_center/me')!;
 /** the context of the Main frame: a window other than the Me tab to send notices from */
-const frame = (): ScreenContext => t.app.contextOf(t.app.windows.find('index')!)!;
-const start = async (store: Record<string, string> = {}, o: Parameters<typeof startTestApp>[0] = {}) => {
-  t = await startTestApp({ service, screens: STUBS, store, ...o });
-  await waitFor(() => me()?.querySelector('.me-head'));
+const frame = (): ScreenContext => frameOf(t);
+const start = async (store: Record<string, string> = {}, o: TestAppOptions = {}) => {
+  ({ t } = await startOnTab('person_center/me', { service, standIn: STUBS, store, ...o }));
 };
-const signedInHeader = () => me().querySelector('.me-head-in');
-const signedOutHeader = () => me().querySelector('.me-head-out');
+const signedInHeader = () => byRole(me(), 'link', '编辑个人资料');
+const signedOutHeader = () => byRole(me(), 'link', '去登录');
+const entry = (label: string) => byText(me(), label)!.closest('[role="link"]')!;
+const badge = () => entry('我的消息').querySelector('[aria-label$="条未读"]');
 
 /** A fresh user following `following` people, followed by `fans`, with unread messages of both kinds. */
 async function userWith(o: { following?: number; fans?: number; sys?: number; hudong?: number; headurl?: string }) {
@@ -57,10 +58,9 @@ async function userWith(o: { following?: number; fans?: number; sys?: number; hu
 describe('Me tab, signed out', () => {
   it('shows user.png and "去登录" without asking for a header; the header opens the Login screen', async () => {
     await start();
-    expect(signedInHeader()).toBeNull();
+    expect(signedInHeader()).toBeUndefined();
     expect(signedOutHeader()!.querySelector('img')!.getAttribute('src')).toBe('img/user.png');
-    expect(signedOutHeader()!.textContent).toContain('去登录');
-    await sleep(30);
+    await settle(t);
     expect(t.sentTo('index/Wo_center_caipu')).toEqual([]);
     tap(signedOutHeader());
     await waitFor(() => t.isOpen('person_center/login'));
@@ -81,14 +81,14 @@ describe('Me tab, signed out', () => {
     ];
     const opened: [string, ScreenPath, boolean][] = [];
     for (const [label, target] of cases) {
-      tap(byText(me(), label)!.closest('.newact, .newactlogin'));
+      tap(entry(label));
       const got = await waitFor(() => (t.isOpen(target) ? target : t.isOpen('person_center/login') ? 'person_center/login' : null));
       opened.push([label, target, got === 'person_center/login']);
       for (const w of t.app.windows.all().filter((w) => w.id === got)) t.app.windows.close(w, { animation: 'none' });
     }
     expect(opened).toEqual(cases);
     // the gear leads to Settings only for a signed-in user
-    tap(me().querySelector('.me-gear'));
+    tap(byRole(me(), 'link', '设置'));
     await waitFor(() => t.isOpen('person_center/login'));
     expect(t.isOpen('user/set')).toBe(false);
   });
@@ -99,12 +99,11 @@ describe('Me tab, signed in', () => {
     // the Me tab cuts at the first "||" (keeping "a.png|x"), where other screens cut at the first "|"
     const u = await userWith({ following: 2, fans: 1, headurl: 'media/a.png|x||media/b.png' });
     await start(u.store);
-    await waitFor(() => byText(signedInHeader()!, '新来的厨友'));
-    expect(signedInHeader()!.querySelector('.me-counts')!.textContent).toBe('关注 2 | 粉丝 1');
-    expect(signedInHeader()!.querySelector('img')!.getAttribute('src')).toBe(`${config.userHead}media/a.png|x`);
-    expect(signedInHeader()!.textContent).toContain('编辑个人资料');
+    await waitFor(() => byText(me(), '新来的厨友'));
+    expect(byRole(me(), 'link', '关注 2')!.parentElement!.textContent).toBe('关注 2 | 粉丝 1');
+    expect(signedInHeader()!.querySelector('img[alt="头像"]')!.getAttribute('src')).toBe(`${config.userHead}media/a.png|x`);
     expect(t.sentTo('index/Wo_center_caipu')[0]!.fields).toEqual({ sign: u.sign, id: String(u.id) });
-    tap(byText(signedInHeader()!, '粉丝 1'));
+    tap(byRole(me(), 'link', '粉丝 1'));
     await waitFor(() => t.isOpen('person_center/fensi'));
   });
 
@@ -112,20 +111,19 @@ describe('Me tab, signed in', () => {
     [0, 0, null],
     [2, 3, '5'],
     [0, 4, '4'],
-  ])('unread %i system + %i interaction messages: badge %s', async (sys, hudong, badge) => {
+  ])('unread %i system + %i interaction messages: badge %s', async (sys, hudong, count) => {
     const u = await userWith({ sys, hudong });
     await start(u.store);
     await waitFor(() => t.sentTo('index/num_message').length === 1);
-    await sleep(30);
-    const entry = byText(me(), '我的消息')!.closest('.me-entry')!;
-    expect(entry.querySelector('.me-badge')?.textContent ?? null).toBe(badge);
+    await settle(t);
+    expect(badge()?.textContent ?? null).toBe(count);
   });
 
   it('an empty avatar shows the default avatar address', async () => {
     const u = await userWith({});
     await start(u.store);
-    await waitFor(() => byText(signedInHeader()!, '新来的厨友'));
-    expect(signedInHeader()!.querySelector('img')!.getAttribute('src')).toBe(config.defaultAvatar);
+    await waitFor(() => byText(me(), '新来的厨友'));
+    expect(signedInHeader()!.querySelector('img[alt="头像"]')!.getAttribute('src')).toBe(config.defaultAvatar);
   });
 
   it('a session the service no longer knows (1020): userId goes, the signed-out header shows', async () => {
@@ -134,20 +132,20 @@ describe('Me tab, signed in', () => {
     await waitFor(() => signedOutHeader());
     expect(t.host.store.get('userId')).toBeNull();
     expect(signedOutHeader()!.querySelector('img')!.getAttribute('src')).toBe('img/user.png');
-    expect(signedInHeader()).toBeNull();
+    expect(signedInHeader()).toBeUndefined();
   });
 });
 
 describe('Me tab notices', () => {
   it('login: a sign-in elsewhere brings the signed-in header with the nickname and the unread count', async () => {
     await start();
-    expect(signedOutHeader()).not.toBeNull();
+    expect(signedOutHeader()).toBeDefined();
     const { data } = await signInDemo(service, 1);
     recordSignIn(t.host.store, data, DEMO.mobile);
     expect(t.host.store.get('token')).toBe(tokenDigest(data.token));
     frame().notices.send('login', ['person_center/me']);
-    await waitFor(() => byText(signedInHeader()!, DEMO.nickname));
-    expect(signedOutHeader()).toBeNull();
+    await waitFor(() => signedInHeader() && byText(me(), DEMO.nickname));
+    expect(signedOutHeader()).toBeUndefined();
     // signed out nothing was counted; the sign-in counts the new user's messages
     expect(t.sentTo('index/num_message')).toHaveLength(1);
   });
@@ -168,20 +166,20 @@ describe('Me tab notices', () => {
     await service.deps.db.insertInto('follows').values({ follower_id: u.id, followee_id: other.id, created_at: Date.now() }).execute();
     frame().notices.send(notice, ['person_center/me']);
     await waitFor(() => t.sentTo(action).length === 2);
-    await sleep(30);
+    await settle(t);
     const otherAction = action === 'index/num_message' ? 'index/Wo_center_caipu' : 'index/num_message';
     expect(t.sentTo(otherAction)).toHaveLength(1);
-    if (action === 'index/Wo_center_caipu') await waitFor(() => me().querySelector('.me-counts')!.textContent === '关注 2 | 粉丝 0');
+    if (action === 'index/Wo_center_caipu') await waitFor(() => byRole(me(), 'link', '关注 2')?.parentElement?.textContent === '关注 2 | 粉丝 0');
   });
 
   it('quit: after the store was cleared the header turns to the signed-out view and the badge goes', async () => {
     const u = await userWith({ sys: 2 });
     await start(u.store);
-    await waitFor(() => me().querySelector('.me-badge'));
+    await waitFor(() => badge());
     t.host.store.clearExcept(['base_url']);
     frame().notices.send('quit', ['person_center/me']);
     await waitFor(() => signedOutHeader());
-    expect(me().querySelector('.me-badge')).toBeNull();
+    expect(badge()).toBeNull();
   });
 });
 
@@ -190,7 +188,7 @@ describe('Me tab pull-down', () => {
     const u = await userWith({});
     await start(u.store);
     await waitFor(() => t.sentTo('index/Wo_center_caipu').length === 1 && t.sentTo('index/num_message').length === 1);
-    const area = me().querySelector('.me-body')!;
+    const area = me().querySelector('[aria-busy]')!;
     touch(area, 'touchstart', 100, 100);
     touch(area, 'touchmove', 100, 300);
     touch(area, 'touchend', 100, 300);

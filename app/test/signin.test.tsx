@@ -3,7 +3,7 @@ import type { ScreenPath } from '@kovella/protocol';
 import type { AppWindow } from '../src/host/windows';
 import { startService, type TestService } from '../../service/test/helper';
 import { gate, openRendered, rendered, startOverTabs, tabStandIns } from './fixtures';
-import { byText, sleep, tap, waitFor, type TestApp, type TestAppOptions } from './harness';
+import { byLabel, byRole, byText, sleep, tap, waitFor, type TestApp, type TestAppOptions } from './harness';
 
 // the tabs stand in: only the Me tab matters here, and only for the notices it gets
 const tabs = tabStandIns();
@@ -25,10 +25,11 @@ const start = async (o: Omit<TestAppOptions, 'service' | 'screens'> = {}) => (t 
 const shown = (path: ScreenPath) => rendered(t, path);
 const open = (path: ScreenPath) => openRendered(t, path);
 
-const input = (root: HTMLElement, name: string) => root.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
+/** The field a user finds by its label (or placeholder). */
+const input = (root: HTMLElement, label: string) => byLabel(root, label)!;
 /** Types into a field and lets the screen render what it holds. */
-async function type(root: HTMLElement, name: string, value: string) {
-  const el = input(root, name);
+async function type(root: HTMLElement, label: string, value: string) {
+  const el = input(root, label);
   el.value = value;
   el.dispatchEvent(new Event('input', { bubbles: true }));
   await sleep(0);
@@ -89,13 +90,13 @@ describe('mobile number pattern before a code is asked for', () => {
     it(`${path}: accepts and refuses numbers as the pattern says, and asks for "${kind}"`, async () => {
       await start({ fail: (req) => (req.url.includes('index/sendsms') ? 'network' : null) });
       const screen = await open(path);
-      await type(screen, 'mobile', '');
+      await type(screen, '手机号', '');
       tap(button(screen, '获取验证码'));
       expect(toast()).toBe('手机号不能为空！');
       for (const [mobile, passes] of cases) {
         const before = t.sentTo('index/sendsms').length;
         t.app.dialogs.toast('');
-        await type(screen, 'mobile', mobile);
+        await type(screen, '手机号', mobile);
         tap(button(screen, '获取验证码'));
         await sleep(0);
         const sent = t.sentTo('index/sendsms').slice(before);
@@ -116,13 +117,13 @@ describe('registration', () => {
     const login = await open('person_center/login');
     tap(button(login, '注册'));
     const reg = await shown('person_center/register');
-    expect(input(reg, 'mobile').placeholder).toBe('请输入手机号');
-    expect(input(reg, 'code').placeholder).toBe('请输入手机验证码');
+    expect(input(reg, '手机号').placeholder).toBe('请输入手机号');
+    expect(input(reg, '手机验证码').placeholder).toBe('请输入手机验证码');
     const counter = reg.querySelector<HTMLElement>('.rg-counter')!;
     expect(counter.hidden).toBe(true);
 
     const mobile = '13700001111';
-    await type(reg, 'mobile', mobile);
+    await type(reg, '手机号', mobile);
     tap(button(reg, '获取验证码'));
     await waitFor(() => toast() === '验证码已发送');
     expect(t.sentTo('index/sendsms')[0]).toMatchObject({ method: 'GET', fields: { mobile, type: '用户注册' } });
@@ -131,16 +132,16 @@ describe('registration', () => {
     expect(counter.textContent).toBe('重新发送(60)');
 
     const code = await inboxCode(mobile);
-    await type(reg, 'code', code);
+    await type(reg, '手机验证码', code);
     tap(button(reg, '下一步'));
     const info = await shown('person_center/perfect_info');
     expect(store()).toMatchObject({ phone: mobile, code });
-    expect(input(info, 'nickname').placeholder).toBe('昵称');
-    expect(input(info, 'pass').type).toBe('password');
+    expect(input(info, '昵称').placeholder).toBe('昵称');
+    expect(input(info, '密码').type).toBe('password');
 
     const closed = watchCloses();
-    await type(info, 'nickname', '新来的厨友');
-    await type(info, 'pass', 'good-pass-1');
+    await type(info, '昵称', '新来的厨友');
+    await type(info, '密码', 'good-pass-1');
     tap(button(info, '进入Kovella之家'));
     await waitFor(() => store().userId);
     const signedAt = Date.now();
@@ -166,16 +167,16 @@ describe('registration', () => {
     const reg = await open('person_center/register');
     tap(button(reg, '下一步'));
     expect(toast()).toBe('手机号不能为空！');
-    await type(reg, 'mobile', '13700002222');
+    await type(reg, '手机号', '13700002222');
     tap(button(reg, '下一步'));
     expect(toast()).toBe('验证码不能为空！');
     expect(t.isOpen('person_center/perfect_info')).toBe(false);
 
-    await type(reg, 'code', '123456');
+    await type(reg, '手机验证码', '123456');
     tap(button(reg, '下一步'));
     const info = await shown('person_center/perfect_info');
-    await type(info, 'nickname', '试试看');
-    await type(info, 'pass', 'abc12345');
+    await type(info, '昵称', '试试看');
+    await type(info, '密码', 'abc12345');
     tap(button(info, '进入Kovella之家'));
     await waitFor(() => toast() === '请先获取验证码');
     await sleep(350);
@@ -188,7 +189,7 @@ describe('registration', () => {
   it('a refused code request shows the service\'s words and starts no counter', async () => {
     await start();
     const reg = await open('person_center/register');
-    await type(reg, 'mobile', '13800000003'); // a demo account's number
+    await type(reg, '手机号', '13800000003'); // a demo account's number
     tap(button(reg, '获取验证码'));
     await waitFor(() => toast() === '该手机号已注册，请直接登录');
     expect(button(reg, '获取验证码')!.hidden).toBe(false);
@@ -201,7 +202,7 @@ describe('the resend counter', () => {
     await start();
     const reg = await open('person_center/register');
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    await type(reg, 'mobile', '13700003333');
+    await type(reg, '手机号', '13700003333');
     tap(button(reg, '获取验证码'));
     await waitFor(() => toast() === '验证码已发送');
     const link = button(reg, '获取验证码')!;
@@ -226,7 +227,7 @@ describe('the resend counter', () => {
 
     // a new count, then the screen goes: its timer goes with it
     const resend = await open('person_center/revise_pwd');
-    await type(resend, 'mobile', '13800000003');
+    await type(resend, '手机号', '13800000003');
     t.app.dialogs.toast('');
     tap(button(resend, '获取验证码'));
     await waitFor(() => toast() === '验证码已发送');
@@ -255,7 +256,7 @@ describe('a code request still out', () => {
     }) as never);
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const screen = await open(path);
-    await type(screen, 'mobile', mobile);
+    await type(screen, '手机号', mobile);
     tap(button(screen, '获取验证码'));
     tap(button(screen, '获取验证码'));
     await sleep(0);
@@ -273,23 +274,23 @@ describe('login', () => {
   it('fills the last number used, checks both fields, and signs in a demo account', async () => {
     await start({ store: { phone: '13800000001' } });
     const login = await open('person_center/login');
-    expect(input(login, 'mobile').value).toBe('13800000001');
-    expect(input(login, 'mobile').placeholder).toBe('手机号');
-    expect(input(login, 'pass')).toMatchObject({ type: 'password', placeholder: '密码' });
+    expect(input(login, '手机号').value).toBe('13800000001');
+    expect(input(login, '手机号').placeholder).toBe('手机号');
+    expect(input(login, '密码')).toMatchObject({ type: 'password', placeholder: '密码' });
 
     // the clear buttons
-    tap(login.querySelector('[aria-label="清除手机号"]'));
+    tap(byRole(login, 'button', '清除手机号'));
     await sleep(0);
-    expect(input(login, 'mobile').value).toBe('');
+    expect(input(login, '手机号').value).toBe('');
     tap(button(login, '登录'));
     expect(toast()).toBe('手机号不能为空！');
-    await type(login, 'mobile', '13800000001');
+    await type(login, '手机号', '13800000001');
     tap(button(login, '登录'));
     expect(toast()).toBe('密码不能为空！');
     expect(t.sentTo('index/login')).toHaveLength(0);
 
     const closed = watchCloses();
-    await type(login, 'pass', 'kovella01');
+    await type(login, '密码', 'kovella01');
     tap(button(login, '登录'));
     await waitFor(() => store().userId);
     const signedAt = Date.now();
@@ -312,13 +313,13 @@ describe('login', () => {
   it('a wrong password: the service\'s words, fields as they were, nobody signed in', async () => {
     await start();
     const login = await open('person_center/login');
-    await type(login, 'mobile', '13800000002');
-    await type(login, 'pass', 'not-this-one');
+    await type(login, '手机号', '13800000002');
+    await type(login, '密码', 'not-this-one');
     tap(button(login, '登录'));
     await waitFor(() => toast() === '手机号或密码错误');
     await sleep(250);
     expect(t.isOpen('person_center/login')).toBe(true);
-    expect([input(login, 'mobile').value, input(login, 'pass').value]).toEqual(['13800000002', 'not-this-one']);
+    expect([input(login, '手机号').value, input(login, '密码').value]).toEqual(['13800000002', 'not-this-one']);
     expect(store().userId).toBeUndefined();
     expect(store().phone).toBeUndefined();
     expect(meNotices).toEqual([]);
@@ -327,8 +328,8 @@ describe('login', () => {
   it('no connection: nothing shown, the screen stays, the log has the error', async () => {
     await start({ fail: (req) => (req.url.includes('index/login') ? 'network' : null) });
     const login = await open('person_center/login');
-    await type(login, 'mobile', '13800000001');
-    await type(login, 'pass', 'kovella01');
+    await type(login, '手机号', '13800000001');
+    await type(login, '密码', 'kovella01');
     tap(button(login, '登录'));
     await waitFor(() => t.host.log.lines().includes('网络链接错误'));
     expect(toast()).toBeUndefined();
@@ -355,25 +356,25 @@ describe('password reset', () => {
     const mobile = '13800000002';
     await start({ store: { phone: mobile } });
     const screen = await open('person_center/revise_pwd');
-    expect(input(screen, 'mobile').value).toBe(mobile);
-    expect(input(screen, 'mobile').placeholder).toBe('');
-    expect(input(screen, 'code').placeholder).toBe('请输入验证码');
-    expect(input(screen, 'pass')).toMatchObject({ type: 'password', placeholder: '设置新密码' });
+    expect(input(screen, '手机号').value).toBe(mobile);
+    expect(input(screen, '手机号').placeholder).toBe('');
+    expect(input(screen, '验证码').placeholder).toBe('请输入验证码');
+    expect(input(screen, '新密码')).toMatchObject({ type: 'password', placeholder: '设置新密码' });
 
     tap(button(screen, '获取验证码'));
     await waitFor(() => toast() === '验证码已发送');
     expect(t.sentTo('index/sendsms')[0].fields).toEqual({ mobile, type: '修改密码' });
 
     // a wrong code first: the service's words, the screen stays
-    await type(screen, 'code', '000000');
-    await type(screen, 'pass', 'fresh-pass-2');
+    await type(screen, '验证码', '000000');
+    await type(screen, '新密码', 'fresh-pass-2');
     tap(button(screen, '确定'));
     await waitFor(() => toast()?.startsWith('验证码错误'));
     await sleep(250);
     expect(t.isOpen('person_center/revise_pwd')).toBe(true);
 
     const closed = watchCloses();
-    await type(screen, 'code', await inboxCode(mobile));
+    await type(screen, '验证码', await inboxCode(mobile));
     tap(button(screen, '确定'));
     await waitFor(() => toast() === '密码已修改，请用新密码登录');
     expect(t.sentTo('index/getpass')[1].fields).toMatchObject({ mobile, pass: 'fresh-pass-2' });

@@ -5,7 +5,7 @@ import { devSignIn } from '../src/host/signin-dev';
 import type { AuthorizeResult, OutsideAccount } from '../src/host/types';
 import { startService, type TestService } from '../../service/test/helper';
 import { openRendered, signInDemo, signedInStore, startOverTabs, tabStandIns } from './fixtures';
-import { byText, sleep, tap, waitFor, type TestApp, type TestAppOptions } from './harness';
+import { byLabel, byRole, byText, sleep, tap, waitFor, type TestApp, type TestAppOptions } from './harness';
 
 describe('nickname rule', () => {
   const cases: [string, { nickname?: string; name?: string }, string][] = [
@@ -67,9 +67,13 @@ const toast = () => t.app.dialogs.state().toast?.text;
 const dialog = () => t.app.dialogs.state().modals.at(-1) as { kind: string; message: string; buttons?: readonly string[] } | undefined;
 const store = () => t.host.store.dump();
 const account = (a: Partial<OutsideAccount>): AuthorizeResult => ({ ok: true, account: { openid: '', nickname: '', gender: '', headimgurl: '', ...a } });
-const entry = (login: HTMLElement, label: string) => byText(login, label, '.lg-other-entry span')!.closest('button')!;
+const entry = (login: HTMLElement, label: string) => byRole(login, 'button', label)!;
+/** The dialog on top, as a person sees it: a modal of role dialog or alertdialog. */
+const topDialog = () => [...document.querySelectorAll<HTMLElement>('[role="dialog"][aria-modal="true"], [role="alertdialog"][aria-modal="true"]')].at(-1);
 /** Taps a button of the dialog on top. */
-const answer = (label: string) => tap(byText(t.root.querySelector('.frame-dialogs')!, label, 'button'));
+const answer = (label: string) => tap(byRole(topDialog(), 'button', label));
+/** The development provider's authorisation dialog. */
+const signInBox = () => [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].find((d) => d.getAttribute('aria-label')?.endsWith('授权')) ?? null;
 /** Signs the app in as a fresh user of the service (no mobile number, no password). */
 async function asNewUser(nickname?: string) {
   const u = await service.signedInUser(nickname);
@@ -203,11 +207,11 @@ describe('the development sign-in provider', () => {
     const dev = devSignIn({ parent: document.body, storage: null });
     t.host.signIn = dev;
     let login = await open('person_center/login');
-    const box = () => document.querySelector<HTMLElement>('.sdev-box');
-    const field = (name: string) => box()!.querySelector<HTMLInputElement>(`[name="${name}"]`)!;
-    const set = async (name: string, value: string) => {
-      field(name).value = value;
-      field(name).dispatchEvent(new Event('input', { bubbles: true }));
+    const box = signInBox;
+    const field = (label: string) => byLabel(box()!, label)!;
+    const set = async (label: string, value: string) => {
+      field(label).value = value;
+      field(label).dispatchEvent(new Event('input', { bubbles: true }));
       await sleep(0);
     };
 
@@ -219,13 +223,13 @@ describe('the development sign-in provider', () => {
 
     tap(entry(login, 'QQ'));
     await waitFor(box);
-    await set('openid', '');
+    await set('账号标识', '');
     tap(byText(box()!, '授权', 'button'));
     await waitFor(() => toast() === '未授权登录！');
 
     tap(entry(login, 'QQ'));
     await waitFor(box);
-    tap(box()!.querySelector('[name="profileFails"]'));
+    tap(field('获取用户资料失败'));
     await sleep(0);
     tap(byText(box()!, '授权', 'button'));
     await waitFor(() => dialog()?.message === '获取用户信息失败：获取用户资料失败 - -3');
@@ -234,7 +238,7 @@ describe('the development sign-in provider', () => {
     // its settings: a service taken away, then the list failing, each from the next screen on
     tap(entry(login, 'QQ'));
     await waitFor(box);
-    tap(box()!.querySelector('[name="offer-weixin"]'));
+    tap(field('提供微信登录服务'));
     await sleep(0);
     tap(byText(box()!, '拒绝', 'button'));
     expect(dev.settings()).toEqual({ listFails: false, offered: ['qq', 'sinaweibo'] });
@@ -259,7 +263,7 @@ describe('the development sign-in provider', () => {
     await waitFor(box);
     tap(byText(box()!, 'Sunny Kitchen Diary Everyday', 'button'));
     await sleep(0);
-    expect(field('openid').value).toBe('wx-demo-0002');
+    expect(field('账号标识').value).toBe('wx-demo-0002');
     tap(byText(box()!, '授权', 'button'));
     await waitFor(() => store().userId);
     expect(t.sentTo('index/set_openid')[0].fields).toMatchObject({
@@ -383,7 +387,7 @@ describe('Account binding screen', () => {
     t.host.signIn = devSignIn({ parent: document.body, storage: null });
     const screen = await open('user/account_bind');
     await waitFor(() => values(screen).length === 4);
-    const box = () => document.querySelector<HTMLElement>('.sdev-box');
+    const box = signInBox;
 
     tap(row(screen, 'weixin'));
     await waitFor(() => dialog());

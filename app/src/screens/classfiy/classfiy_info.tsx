@@ -32,7 +32,8 @@ function Panel({ ctx, seconds }: { ctx: ScreenContext; seconds: readonly Second[
     const section = el?.querySelectorAll<HTMLElement>('.ci-section')[i];
     if (!el || !section) return;
     scrolling.current = true;
-    const top = section.offsetTop - el.offsetTop;
+    // the area is the sections' offset parent
+    const top = section.offsetTop;
     if (typeof el.scrollTo === 'function') el.scrollTo({ top, behavior: 'smooth' });
     else el.scrollTop = top;
     timer.current = setTimeout(() => (scrolling.current = false), SCROLL_MS);

@@ -116,7 +116,17 @@ export type PastTopic = Static<typeof PastTopic>;
 
 export const IngredientGroup = record({
   name: Type.String(),
-  child: Type.Array(record({ name: Type.String(), id: numOrText(), imgurl: Type.String() })),
+  child: Type.Array(
+    record({
+      name: Type.String(),
+      id: numOrText(),
+      imgurl: Type.String(),
+      /** the name's syllables apart ("ji dan"): the list orders by it, so the screen needs no converter */
+      pinyin: Type.String(),
+      /** the letter group: A–Z, or "#" for a name whose pinyin starts otherwise */
+      initial: Type.String(),
+    }),
+  ),
 });
 export type IngredientGroup = Static<typeof IngredientGroup>;
 

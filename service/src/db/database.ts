@@ -2,6 +2,7 @@ import { statSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import type { DB } from './schema';
+import { registerSearchFunctions } from '../modules/search/sql-functions';
 
 export type Db = Kysely<DB>;
 
@@ -76,6 +77,8 @@ export function openDatabase(file: string): OpenedDb {
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
+  // the search index's triggers call these: every connection has them before it migrates
+  registerSearchFunctions(raw);
   let bytes = 0;
   try {
     bytes = statSync(file).size;

@@ -10,6 +10,7 @@ import { videosModule } from './videos/actions';
 import { shoppingModule } from './shopping/actions';
 import { messagesModule } from './messages/actions';
 import { commentsModule } from './comments/actions';
+import { searchModule } from './search/actions';
 
 /** Every domain module the service answers for. */
 export const allModules: ServiceModule[] = [
@@ -24,4 +25,5 @@ export const allModules: ServiceModule[] = [
   shoppingModule,
   messagesModule,
   commentsModule,
+  searchModule,
 ];

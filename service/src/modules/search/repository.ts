@@ -1,0 +1,226 @@
+import { sql, type RawBuilder } from 'kysely';
+import type { Db } from '../../db/database';
+import { ingredientLine } from '../recipes/formats';
+import { RecipeStatus } from '../recipes/tables';
+import { timeBuckets, type FilterName } from './options';
+import { initialOf } from './pinyin';
+import { alternativesOf } from './synonyms';
+import { runs, wordExpression } from './tokens';
+
+// Everything that reads or writes the search tables. The index itself (its tables, its query
+// language) stays in this file and the migration, so another store can answer the same calls.
+
+export type Filters = Partial<Record<FilterName, string>>;
+
+export type Query =
+  | { mode: 'keyword'; words: string[]; filters: Filters }
+  | { mode: 'ingredients'; ids: number[]; filters: Filters };
+
+const LEAF = sql`c.parent_id IN (SELECT id FROM categories WHERE parent_id IS NOT NULL)`;
+
+/** One search word: its own tokens or a synonym's in the index, or membership of a category of that name. */
+function wordCondition(word: string): RawBuilder<unknown> {
+  const alts = alternativesOf(word);
+  const exprs = alts.map(wordExpression).filter((e): e is string => e !== undefined);
+  const inCategory = sql`r.id IN (SELECT rc.recipe_id FROM recipe_categories rc JOIN categories c ON c.id = rc.category_id
+    WHERE c.name IN (${sql.join(alts)}) AND ${LEAF})`;
+  if (exprs.length === 0) {
+    // no letter, digit or Han character: the word matches as literal text of a name
+    return sql`(instr(r.name || char(10) || kv_main_names(r.zhul) || char(10) || kv_main_names(r.ful), ${word}) > 0 OR ${inCategory})`;
+  }
+  const match = exprs.join(' OR ');
+  return sql`(r.id IN (SELECT rowid FROM recipe_fts WHERE recipe_fts MATCH ${match}) OR ${inCategory})`;
+}
+
+function filterConditions(filters: Filters): RawBuilder<unknown>[] {
+  const out: RawBuilder<unknown>[] = [];
+  for (const col of ['nandu', 'zuofa', 'kouwei', 'renshu'] as const) {
+    const v = filters[col];
+    if (v) out.push(sql`r.${sql.raw(col)} = ${v}`);
+  }
+  const bucket = filters.shijian ? timeBuckets.find((b) => b.label === filters.shijian) : undefined;
+  if (bucket) out.push(sql`f.minutes >= ${bucket.from} AND f.minutes < ${bucket.below}`);
+  return out;
+}
+
+/** The ids of every published recipe the query finds, in result order (always ending in id). */
+export async function orderedIds(db: Db, q: Query): Promise<number[]> {
+  const where = [sql`r.status = ${RecipeStatus.Published}`, ...filterConditions(q.filters)];
+  if (q.mode === 'ingredients') {
+    if (q.ids.length === 0) return [];
+    const rows = await sql<{ id: number }>`
+      SELECT r.id AS id FROM recipe_ingredients ri
+      JOIN recipes r ON r.id = ri.recipe_id
+      JOIN recipe_facts f ON f.recipe_id = r.id
+      WHERE ri.ingredient_id IN (${sql.join(q.ids)}) AND ${sql.join(where, sql` AND `)}
+      GROUP BY r.id
+      ORDER BY count(*) DESC, max(f.mains - count(*), 0) ASC, r.views DESC, r.id DESC`.execute(db);
+    return rows.rows.map((r) => r.id);
+  }
+  for (const w of q.words) where.push(wordCondition(w));
+  const rows = await sql<{ id: number }>`
+    SELECT r.id AS id FROM recipes r LEFT JOIN recipe_facts f ON f.recipe_id = r.id
+    WHERE ${sql.join(where, sql` AND `)}
+    ORDER BY r.views DESC, r.id DESC`.execute(db);
+  return rows.rows.map((r) => r.id);
+}
+
+/** Changes with every write that can change a result list. */
+export async function generation(db: Db): Promise<number> {
+  const r = await sql<{ n: number }>`SELECT n FROM search_generation`.execute(db);
+  return r.rows[0]?.n ?? 0;
+}
+
+/** Result rows for ids, in their order; recipes no longer published are left out. */
+export async function resultRows(db: Db, ids: readonly number[]) {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('recipes')
+    .innerJoin('users', 'users.id', 'recipes.user_id')
+    .where('recipes.id', 'in', ids)
+    .where('recipes.status', '=', RecipeStatus.Published)
+    .select([
+      'recipes.id as id',
+      'recipes.name as name',
+      'recipes.zhul as zhul',
+      'users.nickname as nickname',
+      'recipes.views as v_num',
+      'recipes.favourites as shoucang',
+      'recipes.likes as like',
+      'recipes.cover_thumb as imgurl_thumb',
+      'recipes.cover as imgurl',
+    ])
+    .execute();
+  const byId = new Map(rows.map((r) => [r.id, { ...r, zhul: ingredientLine(r.zhul) }]));
+  return ids.map((id) => byId.get(id)).filter((r) => r !== undefined);
+}
+
+/** Catalogue ingredients by name or alias: name → ingredient id and whether it is a staple. */
+export async function catalogueByNames(db: Db, names: readonly string[]): Promise<Map<string, { id: number; staple: boolean }>> {
+  if (names.length === 0) return new Map();
+  const rows = await sql<{ name: string; id: number; staple: number }>`
+    SELECT n.name AS name, i.id AS id, i.staple AS staple FROM ingredient_names n JOIN ingredients i ON i.id = n.ingredient_id
+    WHERE n.name IN (${sql.join(names)})`.execute(db);
+  return new Map(rows.rows.map((r) => [r.name, { id: r.id, staple: r.staple === 1 }]));
+}
+
+// ---- categories and catalogue
+
+export async function categoryTree(db: Db) {
+  const rows = await db.selectFrom('categories').select(['id', 'parent_id', 'name']).orderBy('position').orderBy('id').execute();
+  const children = new Map<number | null, typeof rows>();
+  for (const r of rows) {
+    const list = children.get(r.parent_id) ?? [];
+    list.push(r);
+    children.set(r.parent_id, list);
+  }
+  const kids = (id: number | null) => children.get(id) ?? [];
+  return kids(null).map((top) => ({
+    name: top.name,
+    child: kids(top.id).map((g) => ({ name: g.name, child: kids(g.id).map((leaf) => ({ name: leaf.name })) })),
+  }));
+}
+
+/** The catalogue by kind, each kind's items ordered by their syllables. */
+export async function catalogueGroups(db: Db) {
+  const kinds = await sql<{ id: number; name: string }>`SELECT id, name FROM ingredient_kinds ORDER BY position, id`.execute(db);
+  const items = await sql<{ kind_id: number; id: number; name: string; pinyin: string; imgurl: string }>`
+    SELECT kind_id, id, name, pinyin, imgurl FROM ingredients ORDER BY pinyin, name`.execute(db);
+  return kinds.rows.map((k) => ({
+    name: k.name,
+    child: items.rows
+      .filter((i) => i.kind_id === k.id)
+      .map((i) => ({ name: i.name, id: i.id, imgurl: i.imgurl, pinyin: i.pinyin, initial: initialOf(i.name) })),
+  }));
+}
+
+// ---- history
+
+export const HISTORY_SHOWN = 10;
+export const HISTORY_KEPT = 20;
+
+export async function recordHistory(db: Db, userId: number, keyword: string, now: number): Promise<void> {
+  await db.transaction().execute(async (tx) => {
+    const last = await sql<{ at: number | null }>`SELECT max(at) AS at FROM search_history WHERE user_id = ${userId}`.execute(tx);
+    // strictly newer than anything kept, so the order is the order of searching
+    const at = Math.max(now, (last.rows[0]?.at ?? 0) + 1);
+    await sql`INSERT INTO search_history (user_id, keyword, at) VALUES (${userId}, ${keyword}, ${at})
+      ON CONFLICT (user_id, keyword) DO UPDATE SET at = excluded.at`.execute(tx);
+    await sql`DELETE FROM search_history WHERE user_id = ${userId} AND keyword NOT IN
+      (SELECT keyword FROM search_history WHERE user_id = ${userId} ORDER BY at DESC LIMIT ${HISTORY_KEPT})`.execute(tx);
+  });
+}
+
+export async function history(db: Db, userId: number): Promise<string[]> {
+  const r = await sql<{ keyword: string }>`
+    SELECT keyword FROM search_history WHERE user_id = ${userId} ORDER BY at DESC LIMIT ${HISTORY_SHOWN}`.execute(db);
+  return r.rows.map((x) => x.keyword);
+}
+
+// ---- hot words
+
+export const HOT_SHOWN = 10;
+/** distinct viewer-days a searched keyword needs before it shows beside the editorial words */
+export const HOT_THRESHOLD = 3;
+const HOT_DAYS = 7;
+
+/** China days: a day turns at midnight in Beijing */
+export const dayOf = (ms: number): number => Math.floor((ms / 1000 + 8 * 3600) / 86400);
+
+/** Counts a search once per viewer, keyword and day. */
+export async function countSearch(db: Db, viewer: string, keyword: string, now: number): Promise<void> {
+  const day = dayOf(now);
+  await db.transaction().execute(async (tx) => {
+    const marked = await sql`INSERT OR IGNORE INTO search_count_marks (day, viewer, keyword) VALUES (${day}, ${viewer}, ${keyword})`.execute(tx);
+    if (Number(marked.numAffectedRows ?? 0) === 0) return;
+    await sql`INSERT INTO search_counts (day, keyword, count) VALUES (${day}, ${keyword}, 1)
+      ON CONFLICT (day, keyword) DO UPDATE SET count = count + 1`.execute(tx);
+  });
+}
+
+/** Searched keywords of the last week that enough viewers used, most first, then the editorial list; at most 10. */
+export async function hotWords(db: Db, now: number): Promise<string[]> {
+  const counted = await sql<{ keyword: string }>`
+    SELECT keyword FROM search_counts WHERE day > ${dayOf(now) - HOT_DAYS}
+    GROUP BY keyword HAVING sum(count) >= ${HOT_THRESHOLD} ORDER BY sum(count) DESC, keyword LIMIT ${HOT_SHOWN}`.execute(db);
+  const editorial = await sql<{ keyword: string }>`SELECT keyword FROM hot_words ORDER BY position LIMIT ${HOT_SHOWN}`.execute(db);
+  return [...new Set([...counted.rows, ...editorial.rows].map((r) => r.keyword))].slice(0, HOT_SHOWN);
+}
+
+export async function setHotWords(db: Db, words: readonly string[]): Promise<void> {
+  await sql`DELETE FROM hot_words`.execute(db);
+  for (const [i, w] of words.entries()) await sql`INSERT INTO hot_words (keyword, position) VALUES (${w}, ${i})`.execute(db);
+}
+
+export async function pruneCounts(db: Db, now: number): Promise<void> {
+  const day = dayOf(now);
+  await sql`DELETE FROM search_count_marks WHERE day < ${day - 1}`.execute(db);
+  await sql`DELETE FROM search_counts WHERE day <= ${day - HOT_DAYS}`.execute(db);
+}
+
+// ---- suggestions
+
+export const SUGGESTIONS = 10;
+
+/** Names for typed text: Han text by phrase, Latin text of two letters or more by pinyin or initials prefix. */
+export async function suggestions(db: Db, text: string): Promise<string[]> {
+  const parts = runs(text);
+  const han = parts.filter((r) => r.han).map((r) => r.text);
+  if (han.length > 0) {
+    const expr = han.map(wordExpression).join(' AND ');
+    const r = await sql<{ name: string }>`
+      SELECT s.name AS name FROM suggestion_fts JOIN search_suggestions s ON s.id = suggestion_fts.rowid
+      WHERE suggestion_fts MATCH ${expr}
+      ORDER BY s.weight DESC, length(s.name), s.pinyin, s.name LIMIT ${SUGGESTIONS}`.execute(db);
+    return r.rows.map((x) => x.name);
+  }
+  const latin = parts.map((r) => r.text).join('');
+  if (!/^[a-z0-9]{2,}$/.test(latin)) return [];
+  const to = latin + '{';
+  const r = await sql<{ name: string }>`
+    SELECT name FROM search_suggestions WHERE id IN (
+      SELECT id FROM search_suggestions WHERE pinyin >= ${latin} AND pinyin < ${to}
+      UNION SELECT id FROM search_suggestions WHERE initials >= ${latin} AND initials < ${to})
+    ORDER BY weight DESC, length(name), pinyin, name LIMIT ${SUGGESTIONS}`.execute(db);
+  return r.rows.map((x) => x.name);
+}

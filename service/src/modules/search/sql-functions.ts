@@ -1,0 +1,21 @@
+import type Database from 'better-sqlite3';
+import { STAPLES, bigramText, countedMains, mainNames, minutesOf, unigramText } from './tokens';
+import { initialsOf, pinyinOf } from './pinyin';
+
+/**
+ * The functions the search index's triggers call. Every connection registers them before it
+ * migrates, so the triggers work for the service, the seed and the tests alike.
+ */
+export function registerSearchFunctions(raw: Database.Database): void {
+  const opts = { deterministic: true, varargs: false } as const;
+  raw.function('kv_unigrams', opts, (names: unknown) => unigramText(String(names ?? '')));
+  raw.function('kv_bigrams', opts, (names: unknown) => bigramText(String(names ?? '')));
+  raw.function('kv_main_names', opts, (packed: unknown) => mainNames(String(packed ?? '')).join('\n'));
+  // the main ingredients a recipe is matched by: staples are left out
+  raw.function('kv_main_json', opts, (packed: unknown) => JSON.stringify(mainNames(String(packed ?? '')).filter((n) => !STAPLES.has(n))));
+  raw.function('kv_counted_mains', opts, (packed: unknown) => countedMains(String(packed ?? '')));
+  raw.function('kv_minutes', opts, (text: unknown) => minutesOf(String(text ?? '')));
+  // compact, so a typed prefix ("jid") is a range of the column
+  raw.function('kv_pinyin', opts, (text: unknown) => pinyinOf(String(text ?? '')).replace(/ /g, ''));
+  raw.function('kv_initials', opts, (text: unknown) => initialsOf(String(text ?? '')));
+}

@@ -90,7 +90,7 @@ const INGREDIENT_COLOURS: readonly [RegExp, string][] = [
   [/菇|蘑|木耳|紫菜|梅干/, '#6b4a35'],
   [/海参|鲍|花胶|瑶柱|扇贝/, '#8a7560'],
 ];
-const ingredientColour = (name: string): Rgb =>
+export const ingredientColour = (name: string): Rgb =>
   hex(INGREDIENT_COLOURS.find(([re]) => re.test(name))?.[1] ?? ['#d9a441', '#9c3b22', '#6fae4f'][hashText(name) % 3]);
 
 const METHOD_SCENE: Record<string, StepScene> = { 炒: 'pan', 烧: 'pan', 煎: 'pan', 炸: 'pan', 焖: 'pot', 炖: 'pot', 煮: 'pot', 蒸: 'pot', 烤: 'bowl', 凉拌: 'bowl' };

@@ -113,7 +113,8 @@ export function IndexList<T>({ groups, renderItem, itemKey, letters = INDEX_LETT
         onPointerUp={() => void (dragging.current = false)}
       >
         {letters.map((l) => (
-          <li key={l}>
+          // the bar is a toolbar of letter buttons, not a list
+          <li key={l} role="presentation">
             <button type="button" class="il-letter" data-letter={l} tabIndex={l === current ? 0 : -1} onClick={() => jump(l)}>
               {l}
             </button>

@@ -43,7 +43,9 @@ const choicesOf = (set: OptionSet | undefined): string[] => (set ? (Array.isArra
 
 function Row({ item, onTap }: { item: SearchResult; onTap(): void }) {
   return (
-    <li class="fx-row" role="link" tabIndex={0} onClick={onTap} onKeyDown={(e) => e.key === 'Enter' && onTap()}>
+    // a list item holds the link: a list's children must stay list items
+    <li class="fx-item">
+      <div class="fx-row" role="link" tabIndex={0} onClick={onTap} onKeyDown={(e) => e.key === 'Enter' && onTap()}>
       <Picture class="fx-pic" src={item.imgurl_thumb} empty={IMG.coverDefault} fallback={IMG.coverDefault} />
       <div class="fx-text">
         <h2 class="fx-name">{item.name}</h2>
@@ -54,6 +56,7 @@ function Row({ item, onTap }: { item: SearchResult; onTap(): void }) {
           <span>{item.shoucang}收藏</span>
           <span>{item.like}点赞</span>
         </p>
+      </div>
       </div>
     </li>
   );

@@ -11,6 +11,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
+import { tsImport } from 'tsx/esm/api';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
@@ -18,7 +19,7 @@ const CONNECTIONS = 50;
 const BIG = 100_000;
 // a change to the generator below makes a new cached file
 const GENERATOR_VERSION = 1;
-export const BUDGET = { caipu: 0.25, caipuGoal: 0.5, listVsDemoPage0: 2, loopDelayP99Ms: 20 };
+export const BUDGET = { caipu: 0.25, caipuGoal: 0.5, listVsDemoPage0: 2, loopDelayP99Ms: 20, searchFirst: 3, searchNext: 1.5, likeKey: 1.5 };
 const DEEP_PAGE = 2000;
 
 const freePort = () =>
@@ -58,12 +59,12 @@ function firstLine(child) {
 }
 
 /** The service in its own process on a data folder, answering event-loop delay questions over stdin. */
-async function startService(dataDir) {
+async function startService(dataDir, env = {}) {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'bench-service-server.ts')], {
     cwd: root,
     stdio: ['pipe', 'pipe', 'inherit'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'development', SEED: '1' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'development', SEED: '1', ...env },
   });
   const lines = createInterface({ input: child.stdout });
   const waiting = [];
@@ -98,8 +99,10 @@ async function demoDatabase(dir) {
  * views (through the views table, as a view would count), older copies further back in time. One
  * bulk statement per table, so every trigger of the write path fires.
  */
-function bigDatabase(demoDir, dir) {
+async function bigDatabase(demoDir, dir) {
   if (existsSync(join(dir, 'kovella.db'))) return;
+  // the search index's triggers call the functions the service registers on its connections
+  const { registerSearchFunctions } = await tsImport('../service/src/modules/search/sql-functions.ts', import.meta.url);
   console.log(`Generating ${BIG.toLocaleString('en')} recipes…`);
   const part = dir + '.part';
   rmSync(part, { recursive: true, force: true });
@@ -107,6 +110,7 @@ function bigDatabase(demoDir, dir) {
   copyFileSync(join(demoDir, 'kovella.db'), join(part, 'kovella.db'));
   const db = new Database(join(part, 'kovella.db'));
   db.pragma('journal_mode = WAL');
+  registerSearchFunctions(db);
   const have = db.prepare('SELECT count(*) FROM recipes').pluck().get();
   db.exec(`
     CREATE TEMP TABLE src AS SELECT row_number() OVER (ORDER BY id) - 1 AS k, * FROM recipes WHERE status = 1;
@@ -203,12 +207,75 @@ async function benchDatabase(label, dir, { deep, mixed }) {
   }
 }
 
+const SEARCH = { nandu: '', zuofa: '', kouwei: '', shijian: '', renshu: '' };
+const TEN_INGREDIENTS = '鸡蛋,番茄,土豆,牛肉,猪肉,豆腐,青椒,胡萝卜,洋葱,香菇';
+
+/** What a plain scan of the table finds for a keyword of one word: names, ingredient names, category. */
+function scanCount(dir, word) {
+  const db = new Database(join(dir, 'kovella.db'), { readonly: true });
+  const names = (packed) => (packed === '' ? [] : packed.split(',').map((e) => e.split(':')[0]));
+  const inCategory = new Set(
+    db
+      .prepare(
+        `SELECT rc.recipe_id FROM recipe_categories rc JOIN categories c ON c.id = rc.category_id
+         WHERE c.name = ? AND c.parent_id IN (SELECT id FROM categories WHERE parent_id IS NOT NULL)`,
+      )
+      .pluck()
+      .all(word),
+  );
+  let n = 0;
+  for (const r of db.prepare('SELECT id, name, zhul, ful FROM recipes WHERE status = 1').iterate()) {
+    if (inCategory.has(r.id) || [r.name, ...names(r.zhul), ...names(r.ful)].some((t) => t.includes(word))) n++;
+  }
+  db.close();
+  return n;
+}
+
+/**
+ * The search calls at 100k, each as a cost relative to get_caipu in the same service. First pages
+ * run on a service whose ordered-id cache is off, so each request does the whole query.
+ */
+async function benchSearch(dir) {
+  const caipu = publishedIds(dir, 200).map((id) => form({ id: String(id) }));
+  const rows = [];
+  const counts = [];
+  const q = (keyword, num = 0) => form({ ...SEARCH, keyword, num: String(num) });
+  for (const [label, env] of [
+    ['uncached', { SEARCH_CACHE_S: '0' }],
+    ['cached', {}],
+  ]) {
+    const s = await startService(dir, env);
+    try {
+      const base = await load(s.base, A('index/get_caipu'), caipu);
+      const run = async (name, path, bodies) => {
+        const r = await load(s.base, path, bodies);
+        rows.push({ name: `${name} (${label})`, ...r, cost: base.rps / r.rps, p50x: r.p50 / Math.max(base.p50, 0.01) });
+      };
+      if (label === 'uncached') {
+        for (const k of ['鸡蛋', '鱼', '肉', '土豆丝', '番茄 鸡蛋', '早餐', '鸡蛋,番茄', TEN_INGREDIENTS]) await run(`search ${k}`, A('index/search'), [q(k)]);
+        for (const k of ['鸡蛋', '鱼', '早餐']) {
+          const r = await fetch(s.base + A('index/search'), { method: 'POST', headers: FORM, body: q(k) }).then((x) => x.json());
+          counts.push({ keyword: k, service: r.data.count, scan: scanCount(dir, k) });
+        }
+      } else {
+        await run('search 鸡蛋 page 0', A('index/search'), [q('鸡蛋')]);
+        await run('search 鸡蛋 next page', A('index/search'), [q('鸡蛋', 1), q('鸡蛋', 2), q('鸡蛋', 3)]);
+        await run('like_key', A('index/like_key'), ['鸡', 'jid', '土豆', 'fq'].map((key) => form({ key })));
+        await run('History_hot', A('index/History_hot'), ['']);
+      }
+    } finally {
+      await s.stop();
+    }
+  }
+  return { rows, counts };
+}
+
 export async function benchService() {
   const cache = join(process.env.BENCH_CACHE || tmpdir(), `kovella-bench-${cacheKey()}`);
   const demoDir = join(cache, 'demo');
   const bigDir = join(cache, '100k');
   await demoDatabase(demoDir);
-  bigDatabase(demoDir, bigDir);
+  await bigDatabase(demoDir, bigDir);
 
   const hello = await startHello();
   let helloRow;
@@ -220,6 +287,7 @@ export async function benchService() {
   const demo = await benchDatabase('demo', demoDir, { deep: false, mixed: false });
   const big = await benchDatabase('100k', bigDir, { deep: true, mixed: true });
   const rows = [helloRow, ...demo.rows, ...big.rows];
+  const search = await benchSearch(bigDir);
 
   const fmt = (x, d = 0) => x.toFixed(d);
   console.log('\nService (autocannon, %d connections, %d s each)', CONNECTIONS, SECONDS);
@@ -235,7 +303,25 @@ export async function benchService() {
   );
   console.log(`event-loop delay under the mixed load at 100k: p50 ${fmt(big.delay.p50, 1)} ms, p99 ${fmt(big.delay.p99, 1)} ms, max ${fmt(big.delay.max, 1)} ms`);
 
+  console.log('\nSearch at 100k: cost as get_caipu req/s ÷ the call\'s req/s, and p50 latency as a multiple of get_caipu\'s');
+  console.table(
+    search.rows.map((r) => ({
+      call: r.name,
+      'req/s': fmt(r.rps),
+      'p50 ms': fmt(r.p50, 1),
+      'p99 ms': fmt(r.p99, 1),
+      '× get_caipu': fmt(r.cost, 2),
+      'p50 × get_caipu': fmt(r.p50x, 2),
+    })),
+  );
+  console.table(search.counts);
+
   const over = [];
+  for (const c of search.counts) if (c.service !== c.scan) over.push(`search ${c.keyword}: the service counts ${c.service}, a plain scan ${c.scan}`);
+  const cost = (name) => search.rows.find((r) => r.name === name)?.cost ?? Infinity;
+  if (cost('search 鸡蛋 (uncached)') > BUDGET.searchFirst) over.push(`first page of 鸡蛋: ${fmt(cost('search 鸡蛋 (uncached)'), 2)} × get_caipu, over ${BUDGET.searchFirst} ×`);
+  if (cost('search 鸡蛋 next page (cached)') > BUDGET.searchNext) over.push(`next page of 鸡蛋: ${fmt(cost('search 鸡蛋 next page (cached)'), 2)} × get_caipu, over ${BUDGET.searchNext} ×`);
+  if (cost('like_key (cached)') > BUDGET.likeKey) over.push(`like_key: ${fmt(cost('like_key (cached)'), 2)} × get_caipu, over ${BUDGET.likeKey} ×`);
   for (const r of rows.filter((r) => r.name === 'get_caipu')) {
     const ratio = r.rps / helloRow.rps;
     if (ratio < BUDGET.caipu) over.push(`get_caipu on ${r.db}: ${fmt(ratio, 3)} × hello-world, under ${BUDGET.caipu} ×`);

@@ -40,6 +40,8 @@ export interface Settings {
   production: boolean;
   /** fill an empty database with the demo content */
   seed: boolean;
+  /** how long the ordered ids of a search are kept for its later pages; 0 keeps none (the bench's first pages) */
+  searchCacheSeconds: number;
   /** addresses (or CIDR ranges, or `loopback`) of the proxies in front of the service, whose forwarding headers are believed */
   trustProxy: string[];
   /** bytes of all files of one upload together */
@@ -161,6 +163,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxConnections: whole(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
     production,
     seed: production ? env.SEED === '1' : env.SEED !== '0',
+    searchCacheSeconds: whole(env, 'SEARCH_CACHE_S', 60, 0, 3600),
     uploadMaxBytes: whole(env, 'UPLOAD_MAX_MB', 200, 1, 100_000) * 1024 * 1024,
     uploadsAtOnce: whole(env, 'UPLOADS_AT_ONCE', 8, 1, 10_000),
     trustProxy: proxyList(env.TRUST_PROXY ?? ''),

@@ -57,7 +57,7 @@ export const searchModule = defineModule({
       const num = Number(fields.num);
 
       const key = JSON.stringify(parsed.query);
-      const cache = orderCacheOf(db);
+      const cache = orderCacheOf(db, ctx.settings.searchCacheSeconds * 1000);
       const gen = await repo.generation(db);
       let ids = cache.get(key, gen, ctx.now());
       if (!ids) {

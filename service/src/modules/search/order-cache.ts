@@ -1,9 +1,9 @@
 import type { Db } from '../../db/database';
 
 // The ordered ids of recent queries, so later pages are a slice and keep their order while
-// views grow. An entry lives a minute, and only while no recipe changed since it was made.
+// views grow. An entry lives a minute (by the settings), and only while no recipe changed since
+// it was made.
 
-const TTL_MS = 60_000;
 const SIZE = 200;
 
 interface Entry {
@@ -15,10 +15,12 @@ interface Entry {
 export class OrderCache {
   private readonly entries = new Map<string, Entry>();
 
+  constructor(private readonly ttlMs: number) {}
+
   get(key: string, generation: number, now: number): number[] | undefined {
     const e = this.entries.get(key);
     if (!e) return undefined;
-    if (e.generation !== generation || now - e.at >= TTL_MS) {
+    if (e.generation !== generation || now - e.at >= this.ttlMs) {
       this.entries.delete(key);
       return undefined;
     }
@@ -29,6 +31,7 @@ export class OrderCache {
   }
 
   set(key: string, ids: number[], generation: number, now: number): void {
+    if (this.ttlMs <= 0) return;
     this.entries.delete(key);
     this.entries.set(key, { ids, generation, at: now });
     while (this.entries.size > SIZE) this.entries.delete(this.entries.keys().next().value as string);
@@ -38,8 +41,8 @@ export class OrderCache {
 const caches = new WeakMap<Db, OrderCache>();
 
 /** One cache per database, so services in one process never share orders. */
-export function orderCacheOf(db: Db): OrderCache {
+export function orderCacheOf(db: Db, ttlMs: number): OrderCache {
   let c = caches.get(db);
-  if (!c) caches.set(db, (c = new OrderCache()));
+  if (!c) caches.set(db, (c = new OrderCache(ttlMs)));
   return c;
 }

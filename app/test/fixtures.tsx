@@ -24,18 +24,9 @@ export interface OverridableService {
  * One seeded service for a whole test file whose replies a test may replace action by action:
  * a fixture where the seed cannot show a case, or a held reply to change the order of arrival.
  */
-export async function startOverridableService(o: { standIn?: Partial<Record<ActionName, Override>> } = {}): Promise<OverridableService> {
+export async function startOverridableService(): Promise<OverridableService> {
   const overrides = new Map<string, Override>();
   type AnyHandler = (c: { fields: Record<string, string> }) => Promise<Reply> | Reply;
-  // actions no module answers yet get a stand-in (a fixture reply) until the service has them
-  const handled = new Set(allModules.flatMap((m) => Object.keys(m.handlers)));
-  const missing = Object.entries(o.standIn ?? {}).filter(([name]) => !handled.has(name)) as [string, Override][];
-  const standInModule = {
-    name: 'stand-in',
-    handlers: Object.fromEntries(
-      missing.map(([name, fn]) => [name, async (c: { fields: Record<string, string> }) => (await overrides.get(name)?.(c.fields)) ?? (await fn(c.fields))!]),
-    ) as unknown as HandlerMap,
-  };
   // each module keeps its handlers, wrapped: a second module answering the same action would be refused
   const modules = allModules.map((m) => ({
     ...m,
@@ -46,7 +37,7 @@ export async function startOverridableService(o: { standIn?: Partial<Record<Acti
       ]),
     ) as HandlerMap,
   }));
-  const service = await startService({ seed: true }, { modules: missing.length ? [...modules, standInModule] : modules });
+  const service = await startService({ seed: true }, { modules });
   return {
     service,
     override: (name, fn) => void overrides.set(name, fn),

@@ -6,7 +6,6 @@ import { HINT, MAX_CHOICES, TOO_FEW, TOO_MANY, bySyllables, groupsOf, type Ingre
 import { EMPTY_KEYWORD } from '../src/screens/classfiy/shouye_sousuo';
 import { done, gate, pullUp, signInDemo, standIns, startOn, startOverridableService, type OverridableService } from './fixtures';
 import { byRole, byText, fill, frameOf, sleep, tap, toastOf, waitFor, type TestApp } from './harness';
-import { SEARCH_STAND_INS } from './search-stand-in';
 
 // pull-ups wait 1500 ms
 vi.setConfig({ testTimeout: 20_000 });
@@ -17,7 +16,7 @@ let t: TestApp | undefined;
 const stand = standIns(['classfiy/caipuye']);
 
 beforeAll(async () => {
-  svc = await startOverridableService({ standIn: SEARCH_STAND_INS });
+  svc = await startOverridableService();
 }, 60_000);
 afterAll(() => svc.service.close());
 afterEach(async () => {

@@ -88,7 +88,8 @@ export function createDialogs(root: HTMLElement): DialogLayer {
     toast: (text, ms = 2000) => {
       clearTimeout(toastTimer);
       set({ toast: { text, key: ++toastKey } });
-      toastTimer = setTimeout(() => set({ toast: null }), ms);
+      // the page may be gone by the time a toast runs out (a closed window, a torn-down test page)
+      toastTimer = setTimeout(() => typeof document !== 'undefined' && set({ toast: null }), ms);
     },
     showSpinner: (text = LOADING) => set({ spinner: text }),
     hideSpinner: () => set({ spinner: null }),

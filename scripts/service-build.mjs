@@ -1,8 +1,9 @@
 // Builds the service into one JavaScript file (service/dist/main.js) when the build is missing or
 // older than its sources, so production runs plain node rather than a TypeScript loader.
-import { copyFileSync, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { newest } from './newest.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const service = join(root, 'service');
@@ -10,16 +11,6 @@ export const serviceDist = join(service, 'dist');
 export const serviceMain = join(serviceDist, 'main.js');
 // read at run time beside the module that reads it
 const DATA_FILES = [join(service, 'src', 'db', 'seed', 'seed-accounts.json')];
-
-function newest(dir) {
-  let t = 0;
-  for (const e of readdirSync(dir, { withFileTypes: true })) {
-    if (e.name === 'node_modules' || e.name === 'dist') continue;
-    const p = join(dir, e.name);
-    t = Math.max(t, e.isDirectory() ? newest(p) : statSync(p).mtimeMs);
-  }
-  return t;
-}
 
 export function serviceBuildIsStale() {
   if (!existsSync(serviceMain)) return true;

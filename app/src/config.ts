@@ -22,7 +22,7 @@ export interface AppConfig {
   imgUrl: string;
   /** the app's download page on the web site */
   downloadPage: string;
-  /** host of the service's own video store */
+  /** host (and port) of the service's own video store: by default the service itself, so its videos are same-origin */
   videoStoreHost: string;
   /** promotional sentence of the invitation share */
   inviteText: string;
@@ -55,7 +55,7 @@ export function readConfig(env: Record<string, string | undefined> = buildEnv): 
     sitePageSuffix: env.VITE_SITE_PAGE_SUFFIX ?? '.html',
     imgUrl: withSlash(env.VITE_IMG_URL || `${pageBase()}img/`),
     downloadPage: env.VITE_DOWNLOAD_PAGE || `${site}download.html`,
-    videoStoreHost: env.VITE_VIDEO_STORE_HOST || 'clouddn.com',
+    videoStoreHost: env.VITE_VIDEO_STORE_HOST || new URL(base).host,
     inviteText: env.VITE_INVITE_TEXT || 'Kovella，和万千厨友一起学做菜、晒美食，快来下载吧！',
     iqiyiPlayer: env.VITE_IQIYI_PLAYER || 'https://open.iqiyi.com/developer/player_js/coopPlayerIndex.html',
     tencentPlayer: env.VITE_TENCENT_PLAYER || 'https://v.qq.com/txp/iframe/player.html',

@@ -46,6 +46,8 @@ export interface ActionContext<A extends ActionDef> extends Deps {
   fields: Static<A['fields']>;
   files: UploadedFile[];
   ip: string;
+  /** the Host the request was addressed to, port included; the host check has let it through */
+  host: string;
   user: UserOf<A>;
   /** a `sign` came along (empty or not) that names no live session; such a caller is served as a guest */
   staleSign: boolean;

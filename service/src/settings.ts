@@ -52,6 +52,8 @@ export interface Settings {
   pictureHosts: string[];
   /** outside hosts videos may be played from (CSP `media-src`), beside this service */
   videoHosts: string[];
+  /** host (and port) the own videos are played from (VIDEO_STORE_HOST); empty: the host each request was addressed to, when it is an allowed one */
+  videoStoreHost: string;
   /** days a session lasts from its sign-in (SESSION_MAX_DAYS) */
   sessionMaxDays: number;
   /** days without a request after which a session ends (SESSION_IDLE_DAYS) */
@@ -138,6 +140,13 @@ function allowedHosts(env: NodeJS.ProcessEnv, host: string): string[] {
   return list;
 }
 
+function videoStoreHost(text: string): string {
+  const host = text.trim().toLowerCase();
+  // it ends up in player markup: a plain host name or address with an optional port, nothing else
+  if (host && !/^([a-z0-9-]+(\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(:\d{1,5})?$/.test(host)) throw new Error(`VIDEO_STORE_HOST: not a host: ${text}`);
+  return host;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080);
   const production = env.NODE_ENV === 'production';
@@ -170,6 +179,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pictureHosts: hostList(env, 'PICTURE_HOSTS', ''),
     // the app's own video store (its default VITE_VIDEO_STORE_HOST)
     videoHosts: hostList(env, 'VIDEO_HOSTS', '*.clouddn.com'),
+    videoStoreHost: videoStoreHost(env.VIDEO_STORE_HOST ?? ''),
     sessionMaxDays: whole(env, 'SESSION_MAX_DAYS', 30, 1, 3650),
     sessionIdleDays: whole(env, 'SESSION_IDLE_DAYS', 14, 1, 3650),
     sessionsPerUser: whole(env, 'SESSIONS_PER_USER', 20, 1, 1000),

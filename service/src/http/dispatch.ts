@@ -100,6 +100,7 @@ export function registerDispatch(app: FastifyInstance, deps: Deps, handlers: Han
       fields: checked.fields,
       files,
       ip: req.ip,
+      host: req.host,
       local: isLocalRequest(req),
       // typed per action through the handler map; here only the value is known
       user: (user ?? null) as never,

@@ -11,6 +11,7 @@ import { shoppingModule } from './shopping/actions';
 import { messagesModule } from './messages/actions';
 import { commentsModule } from './comments/actions';
 import { searchModule } from './search/actions';
+import { feedModule } from './feed/actions';
 
 /** Every domain module the service answers for. */
 export const allModules: ServiceModule[] = [
@@ -26,4 +27,5 @@ export const allModules: ServiceModule[] = [
   messagesModule,
   commentsModule,
   searchModule,
+  feedModule,
 ];

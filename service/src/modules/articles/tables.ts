@@ -30,6 +30,8 @@ export interface ArticlesTable {
   cover_thumb: Defaulted<string>;
   cover_big: Defaulted<string>;
   status: Defaulted<number>;
+  /** the News tab's column of a news item; null for kitchen posts and news kept off the tab */
+  news_column: Defaulted<string | null>;
   created_at: number;
   views: Defaulted<number>;
   likes: Defaulted<number>;

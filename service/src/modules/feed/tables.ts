@@ -1,0 +1,31 @@
+/** Who may see a publication in the activity lists. */
+export const Audience = { Nobody: 0, Everybody: 1, Fans: 2, Friends: 3 } as const;
+
+/** One published recipe (kind 0), video (1) or kitchen post (2); kept by triggers on the item tables. */
+export interface FeedEntriesTable {
+  kind: number;
+  item_id: number;
+  user_id: number;
+  created_at: number;
+  /** from the author's privacy settings, kept by triggers on them */
+  audience: number;
+}
+
+export interface FeedCountsTable {
+  user_id: number;
+  audience: number;
+  n: number;
+}
+
+export interface FeedTotalsTable {
+  audience: number;
+  n: number;
+}
+
+declare module '../../db/schema' {
+  interface DB {
+    feed_entries: FeedEntriesTable;
+    feed_counts: FeedCountsTable;
+    feed_totals: FeedTotalsTable;
+  }
+}

@@ -96,7 +96,7 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
   };
 
   registerRequestLog(app);
-  await registerHeaders(app, settings);
+  registerHeaders(app, settings);
   // after the headers' hooks, so a refusal carries them too
   registerHostCheck(app, settings.allowedHosts);
   await registerCompression(app);

@@ -1,4 +1,4 @@
-import fastifyHelmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /** Players the app embeds in frames. */
@@ -15,15 +15,31 @@ const HSTS = 'max-age=15552000; includeSubDomains';
 
 const isHtml = (res: FastifyReply) => /^text\/html\b/.test(String(res.getHeader('content-type') ?? ''));
 
+interface HeaderSet {
+  set: [string, string][];
+  removed: string[];
+}
+
+/** What a helmet configuration does to a reply, found once: it does the same to every reply. */
+function headerSetOf(options: HelmetOptions): HeaderSet {
+  const out: HeaderSet = { set: [], removed: [] };
+  const res = {
+    setHeader: (name: string, value: string) => void out.set.push([name.toLowerCase(), value]),
+    removeHeader: (name: string) => void out.removed.push(name.toLowerCase()),
+  };
+  let failed: unknown;
+  helmet(options)({} as never, res as never, (err?: unknown) => (failed = err));
+  if (failed) throw failed;
+  return out;
+}
+
 /**
  * Response headers. Every reply: no type sniffing, resources kept to this site, no referrer to other sites.
  * Documents (HTML) only: the CSP and the framing and isolation headers. Actions: never stored by a cache,
  * as their replies carry tokens and personal data. HSTS only when the request came over https.
  */
-export async function registerHeaders(app: FastifyInstance, hosts: HeaderHosts): Promise<void> {
-  // `global: false`: helmet only decorates the reply; the hook below chooses what each reply gets
-  await app.register(fastifyHelmet, {
-    global: false,
+export function registerHeaders(app: FastifyInstance, hosts: HeaderHosts): void {
+  const every: HelmetOptions = {
     contentSecurityPolicy: false,
     crossOriginEmbedderPolicy: false,
     crossOriginOpenerPolicy: false,
@@ -38,9 +54,9 @@ export async function registerHeaders(app: FastifyInstance, hosts: HeaderHosts):
     xPermittedCrossDomainPolicies: false,
     xPoweredBy: true,
     xXssProtection: false,
-  });
+  };
 
-  const documentHeaders = {
+  const documentOnly: HelmetOptions = {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -69,11 +85,16 @@ export async function registerHeaders(app: FastifyInstance, hosts: HeaderHosts):
     xPermittedCrossDomainPolicies: true,
     xXssProtection: true,
   };
+  // the headers are the same for every reply of a kind: worked out here, not per request
+  const plain = headerSetOf(every);
+  const document = headerSetOf({ ...every, ...documentOnly } as HelmetOptions);
 
-  app.addHook('onSend', async (req, res, payload) => {
-    res.helmet(isHtml(res) ? documentHeaders : undefined);
+  app.addHook('onSend', (req, res, payload, done) => {
+    const h = isHtml(res) ? document : plain;
+    for (const name of h.removed) res.removeHeader(name);
+    for (const [name, value] of h.set) res.header(name, value);
     if (req.url.startsWith('/app.php/')) res.header('cache-control', 'no-store');
     if (req.protocol === 'https') res.header('strict-transport-security', HSTS);
-    return payload;
+    done(null, payload);
   });
 }

@@ -7,7 +7,8 @@ import { hostOf } from '../shared/local';
 export function registerHostCheck(app: FastifyInstance, allowed: readonly string[]): void {
   if (allowed.includes('*')) return;
   const names = new Set(allowed);
-  app.addHook('onRequest', async (req, res) => {
-    if (!names.has(hostOf(req))) return res.code(421).header('connection', 'close').send(refuse(Status.BadRequest, '请求的主机名不被接受'));
+  app.addHook('onRequest', (req, res, done) => {
+    if (names.has(hostOf(req))) return done();
+    void res.code(421).header('connection', 'close').send(refuse(Status.BadRequest, '请求的主机名不被接受'));
   });
 }

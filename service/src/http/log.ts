@@ -29,10 +29,12 @@ export const loggerOptions = (level = 'info'): FastifyServerOptions['logger'] =>
 
 /** One short line per request at debug level: method, path (no query), status and time. */
 export function registerRequestLog(app: FastifyInstance): void {
-  app.addHook('onResponse', async (req, res) => {
+  app.addHook('onResponse', (req, res, done) => {
     // no text built for a line that would be dropped
-    if (req.log.level !== 'debug' && req.log.level !== 'trace') return;
-    req.log.debug(`${req.method} ${maskSecrets(req.url.split('?')[0]!)} ${res.statusCode} ${Math.round(res.elapsedTime)}ms`);
+    if (req.log.level === 'debug' || req.log.level === 'trace') {
+      req.log.debug(`${req.method} ${maskSecrets(req.url.split('?')[0]!)} ${res.statusCode} ${Math.round(res.elapsedTime)}ms`);
+    }
+    done();
   });
 }
 

@@ -1,4 +1,4 @@
-import { notFound, ok } from '../../shared/envelope';
+import { JsonText, extendJson, notFound, ok } from '../../shared/envelope';
 import { defineModule } from '../../kernel';
 import { cachedPublicDetail, recipeStamp, viewerFields } from './detail';
 import { registerSitePages } from './pages';
@@ -18,10 +18,11 @@ export const recipesModule = defineModule({
       // a draft is shown to its author only (the recipe editor reads it back); to anybody else it does not exist
       if (!stamp || (stamp.status !== RecipeStatus.Published && stamp.user_id !== viewer?.id)) return notFound('菜谱');
       // the public part is built once per version of the recipe; only the reader's own fields are read per request
-      const detail = await cachedPublicDetail(ctx.db, id, stamp, ctx.now());
-      if (!detail) return notFound('菜谱');
-      if (!viewer) return ok(detail);
-      return ok({ ...detail, ...(await viewerFields(ctx.db, viewer.id, { id, user_id: stamp.user_id })) });
+      const kept = await cachedPublicDetail(ctx.db, id, stamp, ctx.now());
+      if (!kept) return notFound('菜谱');
+      // sent as the text kept with it, the reader's fields after the public ones
+      if (!viewer) return ok(new JsonText(kept.json));
+      return ok(extendJson(kept.json, await viewerFields(ctx.db, viewer.id, { id, user_id: stamp.user_id })));
     },
   },
 });

@@ -86,6 +86,8 @@ interface Kept {
   stamp: string;
   builtAt: number;
   detail: PublicDetail;
+  /** the detail as JSON text, made once */
+  json: string;
 }
 
 const kept = new WeakMap<Db, Map<number, Kept>>();
@@ -135,7 +137,7 @@ export type RecipeStamp = NonNullable<Awaited<ReturnType<typeof recipeStamp>>>;
 const stampText = (s: RecipeStamp) => `${s.version}\u0000${s.status}\u0000${s.nickname}\u0000${s.headurl}\u0000${s.role_title}\u0000${s.columnist_title}`;
 
 /** The public detail of a recipe at the version given, built when none is kept for it; undefined when the recipe went meanwhile. */
-export async function cachedPublicDetail(db: Db, id: number, stamp: RecipeStamp, now: number): Promise<PublicDetail | undefined> {
+export async function cachedPublicDetail(db: Db, id: number, stamp: RecipeStamp, now: number): Promise<{ detail: PublicDetail; json: string } | undefined> {
   let byId = kept.get(db);
   if (!byId) kept.set(db, (byId = new Map()));
   const text = stampText(stamp);
@@ -143,13 +145,14 @@ export async function cachedPublicDetail(db: Db, id: number, stamp: RecipeStamp,
   byId.delete(id);
   if (found && found.stamp === text && now - found.builtAt < RELATED_FRESH_MS) {
     byId.set(id, found);
-    return found.detail;
+    return found;
   }
   const r = await repo.recipeWithAuthor(db, id);
   if (!r) return undefined;
   // built from rows read after the stamp: at least as new as it, so keeping it under the stamp is safe
   const detail = await publicDetail(db, r, now);
-  byId.set(id, { stamp: text, builtAt: now, detail });
+  const entry = { stamp: text, builtAt: now, detail, json: JSON.stringify(detail) };
+  byId.set(id, entry);
   if (byId.size > KEPT) byId.delete(byId.keys().next().value!);
-  return detail;
+  return entry;
 }

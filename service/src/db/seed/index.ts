@@ -5,11 +5,12 @@ import { socialSeeder } from './social';
 import { commentsSeeder } from './comments';
 import { searchSeeder } from './search';
 import { newsSeeder } from './news';
+import { shoppingSeeder } from './shopping';
 
 /** A seeder fills its part of the demo content; seeders run in order, each may read what earlier ones wrote. */
 export type Seeder = { name: string; run(deps: Deps): Promise<void> };
 
-export const seeders: Seeder[] = [contentSeeder, accountsSeeder, socialSeeder, commentsSeeder, searchSeeder, newsSeeder];
+export const seeders: Seeder[] = [contentSeeder, accountsSeeder, socialSeeder, commentsSeeder, searchSeeder, newsSeeder, shoppingSeeder];
 
 /** Fills an empty database with the demo content. Deterministic: the same content on every fresh start. */
 export async function seedIfEmpty(deps: Deps, list: Seeder[] = seeders): Promise<boolean> {

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { isUniqueViolation, type Db } from '../../db/database';
 import { unpackIngredients } from '../recipes/formats';
 
@@ -46,4 +47,104 @@ export async function addRecipeToList(
 export async function removeRecipeFromList(db: Db, userId: number, recipeId: number): Promise<number> {
   const r = await db.deleteFrom('shopping_items').where('user_id', '=', userId).where('recipe_id', '=', recipeId).executeTakeFirst();
   return Number(r.numDeletedRows);
+}
+
+// ---- the list
+
+/** One line of the list as the screens get it, with the recipe it came from. */
+export interface ListRow {
+  id: number;
+  recipe_id: number | null;
+  recipe_name: string | null;
+  name: string;
+  amount: string;
+  bought: number;
+}
+
+/** The user's whole list, oldest first; bounded by the caps on own entries and on recipes. */
+export async function listRows(db: Db, userId: number): Promise<ListRow[]> {
+  return db
+    .selectFrom('shopping_items as s')
+    .leftJoin('recipes as r', 'r.id', 's.recipe_id')
+    .select(['s.id', 's.recipe_id', 'r.name as recipe_name', 's.name', 's.amount', 's.bought'])
+    .where('s.user_id', '=', userId)
+    .orderBy('s.id')
+    .execute();
+}
+
+export async function ownEntryCount(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('shopping_items')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('recipe_id', 'is', null)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function listedRecipeCount(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('shopping_items')
+    .select((eb) => eb.fn.count<number>('recipe_id').distinct().as('n'))
+    .where('user_id', '=', userId)
+    .where('recipe_id', 'is not', null)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Adds an entry of the user's own unless they already have `max`; false when full. */
+export async function addOwnEntry(db: Db, userId: number, name: string, amount: string, max: number, now: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    if ((await ownEntryCount(trx, userId)) >= max) return false;
+    await trx.insertInto('shopping_items').values({ user_id: userId, name, amount, created_at: Math.floor(now / 1000) }).execute();
+    return true;
+  });
+}
+
+/**
+ * Sets the bought state of entries, all or none: false (nothing written) when any id is not an
+ * entry of this user's.
+ */
+export async function setBought(db: Db, userId: number, ids: readonly number[], bought: 0 | 1): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const own = await trx
+      .selectFrom('shopping_items')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('id', 'in', ids)
+      .executeTakeFirstOrThrow();
+    if (Number(own.n) !== ids.length) return false;
+    await trx.updateTable('shopping_items').set({ bought }).where('user_id', '=', userId).where('id', 'in', ids).execute();
+    return true;
+  });
+}
+
+/** Removes one entry the user typed in; 0 when it is not theirs or came from a recipe. */
+export async function removeOwnEntry(db: Db, userId: number, id: number): Promise<number> {
+  const r = await db.deleteFrom('shopping_items').where('user_id', '=', userId).where('id', '=', id).where('recipe_id', 'is', null).executeTakeFirst();
+  return Number(r.numDeletedRows);
+}
+
+/** Empties the list, or takes off only what was struck as bought. */
+export async function clearList(db: Db, userId: number, onlyBought: boolean): Promise<number> {
+  let q = db.deleteFrom('shopping_items').where('user_id', '=', userId);
+  if (onlyBought) q = q.where('bought', '=', 1);
+  return Number((await q.executeTakeFirst()).numDeletedRows);
+}
+
+// ---- the catalogue's kinds of food, read to group the summary
+
+export interface KindName {
+  name: string;
+  kind: string;
+  position: number;
+}
+
+/** Every catalogue name and alias with the kind of food it belongs to, longest names first. */
+export async function catalogueNames(db: Db): Promise<KindName[]> {
+  const r = await sql<KindName>`
+    SELECT n.name AS name, k.name AS kind, k.position AS position
+    FROM ingredient_names n JOIN ingredients i ON i.id = n.ingredient_id JOIN ingredient_kinds k ON k.id = i.kind_id
+    ORDER BY length(n.name) DESC, n.ingredient_id`.execute(db);
+  return r.rows;
 }

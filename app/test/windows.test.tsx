@@ -153,10 +153,10 @@ describe('opening from code', () => {
     t = await startTestApp({ screens: SCREENS });
     await started();
     const ctx = t.app.contextOf(t.app.windows.find('public/home')!)!;
-    expect(await ctx.open('user/caigou')).toBe(false);
+    expect(await ctx.open('user/shangchuanshipin')).toBe(false);
     expect(t.app.dialogs.state().toast?.text).toBe('即将上线');
     expect(await ctx.open('no/such')).toBe(false);
-    expect(t.host.log.lines().filter((l) => l.includes('user/caigou') || l.includes('no/such'))).toHaveLength(2);
+    expect(t.host.log.lines().filter((l) => l.includes('user/shangchuanshipin') || l.includes('no/such'))).toHaveLength(2);
   });
 });
 

@@ -3,7 +3,7 @@ import type { ScreenPath } from './screens';
 /** Every notice the app sends; each carries an empty data object. */
 export const NOTICES = [
   'login', 'quit', 'change', 'edit_nickname', 'edit_sign', 'guan', 'fensi', 'guanzhu',
-  'yidu', 'add', 'pinglun', 'load_caogao', 'jiahao',
+  'yidu', 'add', 'pinglun', 'load_caogao', 'jiahao', 'caigou',
 ] as const;
 export type NoticeName = (typeof NOTICES)[number];
 

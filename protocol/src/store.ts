@@ -20,6 +20,8 @@ export interface StoreShape {
   menu_index: string;
   keys: string;
   activeTab: string;
+  /** the shopping list's strikes that the service has not answered yet (JSON, with the user they belong to) */
+  caigou_strikes: string;
 }
 
 export type StoreKey = keyof StoreShape;
@@ -27,6 +29,7 @@ export type StoreKey = keyof StoreShape;
 export const STORE_KEYS: readonly StoreKey[] = [
   'base_url', 'token', 'userId', 'nickname', 'headurl', 'guanzhu', 'fans', 'phone', 'code',
   'inforid', 'detail_id', 'cid', 's_title', 'intro', 'im_g', 'menu_index', 'keys', 'activeTab',
+  'caigou_strikes',
 ];
 
 /** The keys that the sign-in record writes from the reply. */

@@ -32,7 +32,8 @@ export async function showQr(layer: HTMLElement, payload: SharePayload, title: s
   const { toDataURL } = await import('qrcode');
   let src = '';
   try {
-    src = await toDataURL(payload.shareLink || ' ', { width: 200, margin: 1 });
+    // a share of text alone (the shopping list) carries it in the code instead of a link
+    src = await toDataURL(payload.shareLink || payload.shareContent || ' ', { width: 200, margin: 1 });
   } catch {
     src = '';
   }

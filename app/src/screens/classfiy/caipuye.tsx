@@ -121,7 +121,10 @@ export default function RecipeScreen({ ctx }: ScreenProps) {
       signedIn: viewer.signedIn,
       toastSuccess: true,
     });
-    if (r.ok) setListState(adding ? 1 : 0);
+    if (!r.ok) return;
+    setListState(adding ? 1 : 0);
+    // an open shopping list shows the change when it is shown again
+    ctx.notices.send('caigou', ['user/caigou']);
   };
 
   const zhul = useMemo(() => parseIngredients(detail?.zhul), [detail]);

@@ -1,0 +1,170 @@
+// Strikes on the shopping list that are never lost. The service's calls set a state, so a tap
+// only says what the user wants; the wants are kept in the local store until the service has
+// answered them, sent one request at a time per entry (the newest want after the one out, if it
+// differs), sent again on the next load and when the connection comes back, and laid over every
+// list fetched meanwhile so that nothing struck reappears.
+
+import { Status } from '@kovella/protocol/status';
+import type { LocalStore } from '../host/types';
+import { request, type RequestCtx } from './request';
+
+const KEY = 'caigou_strikes';
+
+/** An entry as both lists show it: one id, or the ids of a summed line joined by ",". */
+export interface Strikable {
+  id: string | number;
+  is_cancel: string | number;
+}
+
+interface Want {
+  /** the entry's ids as tapped */
+  key: string;
+  struck: boolean;
+  /** order of tapping */
+  seq: number;
+}
+
+interface Kept {
+  user: string;
+  wants: Want[];
+}
+
+const idsOf = (key: string): string[] => key.split(',').filter(Boolean);
+
+/** statuses that answer for no one: the want waits for the user to be signed in again */
+const UNANSWERED: readonly number[] = [Status.NotSignedIn, Status.SessionInvalid];
+
+export interface StrikeQueue {
+  /** what the user wants of this entry now, or undefined when nothing is waiting for the service */
+  wanted(entry: Strikable): boolean | undefined;
+  /** the look of an entry: the wanted state over the service's */
+  struck(entry: Strikable): boolean;
+  /** the user tapped: this entry shall be struck (or not) */
+  want(entry: Strikable, struck: boolean): void;
+  /** to be taken when a list request goes out, and handed to `loaded` when its answer is shown */
+  loadStarted(): number;
+  /** a list fetched after these answers shows them itself */
+  loaded(mark: number): void;
+  /** sends what is still waiting (on a load, when the connection is back) */
+  flush(): void;
+  /** forgets every want (the list was emptied) */
+  clear(): void;
+  /** reads the wants again, for the user signed in now */
+  reload(): void;
+  pending(): number;
+  dispose(): void;
+}
+
+/**
+ * `ctx.store` keeps the wants of the signed-in user (`userId`); those of anyone else are dropped.
+ * `changed` runs after every change of what `struck` answers.
+ */
+export function strikeQueue(ctx: RequestCtx & { store: LocalStore }, changed: () => void): StrikeQueue {
+  let live = true;
+  const user = () => ctx.store.get('userId') ?? '';
+  const read = (): Want[] => {
+    try {
+      const kept = JSON.parse(ctx.store.get(KEY) ?? 'null') as Kept | null;
+      return kept && kept.user === user() && Array.isArray(kept.wants) ? kept.wants.filter((w) => typeof w.key === 'string' && typeof w.struck === 'boolean') : [];
+    } catch {
+      return [];
+    }
+  };
+  let wants = read();
+  let seq = wants.reduce((n, w) => Math.max(n, w.seq), 0);
+  /** ids with a request out */
+  const out = new Set<string>();
+  /**
+   * Wants the service has answered, still shown over a list fetched before the answer came;
+   * `tick` orders answers against the start of list loads.
+   */
+  let settled: (Want & { tick: number })[] = [];
+  let tick = 0;
+
+  const save = () => {
+    if (wants.length === 0) ctx.store.remove(KEY);
+    else ctx.store.set(KEY, JSON.stringify({ user: user(), wants } satisfies Kept));
+  };
+
+  /** the newest want for each id of the entry, waiting ones before answered ones */
+  const latestFor = (entry: Strikable): (boolean | undefined)[] =>
+    idsOf(String(entry.id)).map((id) => {
+      let best: Want | undefined;
+      for (const w of [...settled, ...wants]) if ((!best || w.seq > best.seq) && idsOf(w.key).includes(id)) best = w;
+      return best?.struck;
+    });
+
+  const wanted = (entry: Strikable) => {
+    const each = latestFor(entry);
+    if (each.every((s) => s === undefined)) return undefined;
+    // a summed line is struck when all of it is; one id wanted back unstrikes it
+    if (each.some((s) => s === false)) return false;
+    return each.every((s) => s === true) ? true : undefined;
+  };
+
+  const send = async (w: Want) => {
+    const ids = idsOf(w.key);
+    ids.forEach((id) => out.add(id));
+    const token = ctx.store.get('token') ?? '';
+    const r = await request(ctx, w.struck ? 'index/exit_material' : 'index/noexit_material', { sign: token, id: w.key }, { anyReply: true });
+    ids.forEach((id) => out.delete(id));
+    if (!live) return;
+    const answered = r.ok && !UNANSWERED.includes(Number(r.reply.status));
+    if (answered) {
+      // done; a newer want of the same entry goes next only when it differs from what was answered
+      const done = wants.filter((x) => x.key === w.key && (x.seq === w.seq || x.struck === w.struck));
+      if (done.length > 0) {
+        wants = wants.filter((x) => !done.includes(x));
+        settled.push(...done.map((x) => ({ ...x, tick: ++tick })));
+        save();
+        changed();
+      }
+      pump();
+    }
+  };
+
+  /** sends each waiting want whose ids have no request out, oldest first */
+  const pump = () => {
+    if (!live) return;
+    for (const w of [...wants].sort((a, b) => a.seq - b.seq)) {
+      if (idsOf(w.key).some((id) => out.has(id))) continue;
+      void send(w);
+    }
+  };
+
+  return {
+    loadStarted: () => tick,
+    loaded(mark) {
+      settled = settled.filter((x) => x.tick > mark);
+    },
+    wanted,
+    struck: (entry) => wanted(entry) ?? Number(entry.is_cancel) === 1,
+    want(entry, struck) {
+      const key = String(entry.id);
+      const ids = idsOf(key);
+      // a newer want covering all of an older one's ids makes it moot, unless that one is out
+      wants = wants.filter((w) => !(idsOf(w.key).every((id) => ids.includes(id)) && !idsOf(w.key).some((id) => out.has(id))));
+      wants.push({ key, struck, seq: ++seq });
+      save();
+      changed();
+      pump();
+    },
+    flush: pump,
+    clear() {
+      wants = [];
+      settled = [];
+      save();
+      changed();
+    },
+    reload() {
+      wants = read();
+      seq = wants.reduce((n, w) => Math.max(n, w.seq), seq);
+      changed();
+      pump();
+    },
+    pending: () => wants.length,
+    dispose() {
+      live = false;
+    },
+  };
+}

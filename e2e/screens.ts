@@ -20,6 +20,7 @@ export interface SeededIds {
   recipe: string;
   topic: string;
   user: string;
+  video: string;
 }
 
 export async function seededIds(page: Page): Promise<SeededIds> {
@@ -28,7 +29,8 @@ export async function seededIds(page: Page): Promise<SeededIds> {
       fetch(`app.php/${action}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body }).then((r) => r.json());
     const rank = (await post('home/Top_ranking', 'num=0')).data.data[0];
     const topic = (await post('home/tuijian_project')).data[0];
-    return { recipe: String(rank.id), topic: String(topic.id), user: String(rank.uid) };
+    const video = (await post('home/Vidow', 'num=0')).data.data[0];
+    return { recipe: String(rank.id), topic: String(topic.id), user: String(rank.uid), video: String(video.id) };
   });
 }
 
@@ -38,6 +40,7 @@ const QUERY_ID: Partial<Record<ScreenPath, (ids: SeededIds) => string>> = {
   'person_center/person_menu': (ids) => ids.user,
   'person_center/fensi': (ids) => ids.user,
   'person_center/guanzhu': (ids) => ids.user,
+  'classfiy/video_detail': (ids) => ids.video,
 };
 
 /** Signs the demo account in through the Login screen, as a user would. */

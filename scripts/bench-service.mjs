@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { tsImport } from 'tsx/esm/api';
+import { benchVideos } from './bench-service-videos.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
@@ -334,11 +335,19 @@ export async function benchService() {
     if (slower > BUDGET.listVsDemoPage0) over.push(`${r.name} at 100k: ${fmt(slower, 2)} × slower than its page 0 on the demo database`);
   }
   if (big.delay.p99 > BUDGET.loopDelayP99Ms) over.push(`event-loop delay p99 ${fmt(big.delay.p99, 1)} ms under the mixed load, over ${BUDGET.loopDelayP99Ms} ms`);
+  over.push(...(await benchVideos(cache, demoDir, startService)));
   return over;
 }
 
+/** BENCH_ONLY=videos: the video section alone, on the demo database it builds on. */
+async function benchVideosOnly() {
+  const cache = join(process.env.BENCH_CACHE || tmpdir(), `kovella-bench-${cacheKey()}`);
+  await demoDatabase(join(cache, 'demo'));
+  return benchVideos(cache, join(cache, 'demo'), startService);
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const over = await benchService();
+  const over = process.env.BENCH_ONLY === 'videos' ? await benchVideosOnly() : await benchService();
   for (const o of over) console.log(`OVER BUDGET: ${o}`);
   process.exit(over.length ? 1 : 0);
 }

@@ -1,6 +1,6 @@
 // Builds the service into one JavaScript file (service/dist/main.js) when the build is missing or
 // older than its sources, so production runs plain node rather than a TypeScript loader.
-import { copyFileSync, existsSync, mkdirSync, statSync } from 'node:fs';
+import { copyFileSync, cpSync, existsSync, mkdirSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { newest } from './newest.mjs';
@@ -11,6 +11,7 @@ export const serviceDist = join(service, 'dist');
 export const serviceMain = join(serviceDist, 'main.js');
 // read at run time beside the module that reads it
 const DATA_FILES = [join(service, 'src', 'db', 'seed', 'seed-accounts.json')];
+const DATA_DIRS = [join(service, 'src', 'db', 'seed', 'clips')];
 
 export function serviceBuildIsStale() {
   if (!existsSync(serviceMain)) return true;
@@ -53,5 +54,6 @@ export async function buildServiceIfStale({ force = false, quiet = false, outDir
   }
   mkdirSync(outDir, { recursive: true });
   for (const f of DATA_FILES) copyFileSync(f, join(outDir, basename(f)));
+  for (const d of DATA_DIRS) cpSync(d, join(outDir, basename(d)), { recursive: true });
   return true;
 }

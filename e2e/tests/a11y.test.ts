@@ -97,7 +97,8 @@ describe.skipIf(!chromiumPath)('accessibility of every built screen (axe in Chro
     await page.locator('.win[data-id="public/home"] .pr').first().evaluate((e) => e.scrollTo(0, 0));
   });
 
-  it('signed in: every screen of the registry has no serious or critical findings', async () => {
+  // a walk over every built screen: it grows with each screen built, so it gets the chaos walk's time
+  it('signed in: every screen of the registry has no serious or critical findings', { timeout: 300_000 }, async () => {
     const { page } = s!;
     await signIn(page);
     const found: string[] = [];

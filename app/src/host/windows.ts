@@ -44,6 +44,11 @@ export interface WindowDeps {
 const FADE_MS = 300;
 const SLIDE_MS = 250;
 
+/** Stops the videos and sounds of a window: nothing plays on under a screen that covers it, nor after it went. */
+function pauseMedia(el: HTMLElement): void {
+  for (const m of el.querySelectorAll<HTMLMediaElement>('video, audio')) if (!m.paused) m.pause();
+}
+
 export class WindowManager {
   private windows: AppWindow[] = [];
   private serial = 0;
@@ -195,6 +200,7 @@ export class WindowManager {
     if (!shown) el.hidden = true;
     (parent ? parent.el : this.frame).appendChild(el);
     parent?.children.push(win);
+    if (shown && !parent) this.pauseBelow(win);
     this.windows.push(win);
     this.animate(win, animation);
     this.deps.mount(win, module);
@@ -215,13 +221,22 @@ export class WindowManager {
     if (win.closed) return;
     win.shown = true;
     win.el.hidden = false;
-    if (!win.parent && win.serial !== this.launchSerial) win.el.style.zIndex = String(++this.z);
+    if (!win.parent && win.serial !== this.launchSerial) {
+      win.el.style.zIndex = String(++this.z);
+      this.pauseBelow(win);
+    }
     this.animate(win, how === 'fade' ? 'fade' : 'none');
   }
 
   hide(win: AppWindow): void {
     win.shown = false;
     win.el.hidden = true;
+    pauseMedia(win.el);
+  }
+
+  /** The windows of the frame other than `top` (the tab screens inside the launch window with it). */
+  private pauseBelow(top: AppWindow): void {
+    for (const w of this.all()) if (w !== top && !w.parent) pauseMedia(w.el);
   }
 
   close(win: AppWindow | undefined, opts: CloseOptions = {}): void {
@@ -230,6 +245,8 @@ export class WindowManager {
     // a screen's dialogs go with it, newest first, as if cancelled
     for (const o of this.overlays.filter((x) => x.owner === win).reverse()) this.cancelOverlay(o);
     win.closed = true;
+    // it may slide out for a moment yet, silent
+    pauseMedia(win.el);
     for (const fn of win.onClose) {
       try {
         fn();

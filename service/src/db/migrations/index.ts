@@ -14,6 +14,7 @@ import * as m0310 from './0310_recipes';
 import * as m0320 from './0320_recipe_reads';
 import * as m0400 from './0400_comments';
 import * as m0410 from './0410_search';
+import * as m0500 from './0500_video_classes';
 import * as m0510 from './0510_news_feed';
 
 // Ordered by name; a new migration is a new file added here, never an edit of an old one.
@@ -33,5 +34,6 @@ export const migrations: Record<string, Migration> = {
   '0320_recipe_reads': m0320,
   '0400_comments': m0400,
   '0410_search': m0410,
+  '0500_video_classes': m0500,
   '0510_news_feed': m0510,
 };

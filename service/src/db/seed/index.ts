@@ -4,13 +4,14 @@ import { accountsSeeder } from './accounts';
 import { socialSeeder } from './social';
 import { commentsSeeder } from './comments';
 import { searchSeeder } from './search';
+import { videosSeeder } from './videos';
 import { newsSeeder } from './news';
 import { shoppingSeeder } from './shopping';
 
 /** A seeder fills its part of the demo content; seeders run in order, each may read what earlier ones wrote. */
 export type Seeder = { name: string; run(deps: Deps): Promise<void> };
 
-export const seeders: Seeder[] = [contentSeeder, accountsSeeder, socialSeeder, commentsSeeder, searchSeeder, newsSeeder, shoppingSeeder];
+export const seeders: Seeder[] = [contentSeeder, accountsSeeder, socialSeeder, commentsSeeder, videosSeeder, searchSeeder, newsSeeder, shoppingSeeder];
 
 /** Fills an empty database with the demo content. Deterministic: the same content on every fresh start. */
 export async function seedIfEmpty(deps: Deps, list: Seeder[] = seeders): Promise<boolean> {

@@ -14,11 +14,11 @@ export const videoKind = defineKind({
   async keptRows(db, ids) {
     const rows = await db
       .selectFrom('videos')
-      .select(['id', 'cover_thumb as fengmian', 'title', 'views as v_num'])
-      .where('id', 'in', ids)
-      .where('status', '=', VideoStatus.Published)
+      .leftJoin('video_classes', 'video_classes.id', 'videos.class_id')
+      .select(['videos.id as id', 'videos.cover_thumb as fengmian', 'videos.title as title', 'videos.views as v_num', 'video_classes.name as class_name'])
+      .where('videos.id', 'in', ids)
+      .where('videos.status', '=', VideoStatus.Published)
       .execute();
-    // videos have no classes yet: the class line stays empty
-    return new Map(rows.map(({ id, ...r }) => [id, { ...r, class_name: '' }]));
+    return new Map(rows.map(({ id, class_name, ...r }) => [id, { ...r, class_name: class_name ?? '' }]));
   },
 });

@@ -133,6 +133,23 @@ describe('index/Material_summary', () => {
     await s.checked('index/noexit_material', { sign: u.sign, id: tomato.id.split(',')[0]! });
     expect(line(await summaryOf(u), '番茄')!.is_cancel).toBe(0);
   });
+
+  it('asked again, follows every change to the list, also one made by deleting a recipe', async () => {
+    const u = await s.signedInUser();
+    const gone = await recipe('会被删掉的菜', ['鸡蛋 2个']);
+    await put(u, gone);
+    await put(u, await recipe('留下的菜', ['鸡蛋 1个']));
+    const eggs = async () => line(await summaryOf(u), '鸡蛋')?.yongliang;
+    expect(await eggs()).toBe('3个');
+    expect(await eggs()).toBe('3个');
+    await own(u, '鸡蛋', '半个');
+    expect(await eggs()).toBe('3.5个');
+    await s.checked('index/exit_material', { sign: u.sign, id: line(await summaryOf(u), '鸡蛋')!.id });
+    expect(line(await summaryOf(u), '鸡蛋')!.is_cancel).toBe(1);
+    // the lines of a deleted recipe leave with it, by the table's cascade
+    await db().deleteFrom('recipes').where('id', '=', gone).execute();
+    expect(await eggs()).toBe('1.5个');
+  });
 });
 
 describe('index/exit_material and index/noexit_material', () => {

@@ -6,6 +6,7 @@ import { recipeWithAuthor } from '../recipes/repository';
 import { RecipeStatus } from '../recipes/tables';
 import { byRecipe, summary } from './groups';
 import * as repo from './repository';
+import { cachedSummary } from './summary-cache';
 
 /** most recipes on one list, so the list stays a page the screen can show whole */
 export const RECIPES_MAX = 50;
@@ -40,8 +41,8 @@ export const shoppingModule = defineModule({
     },
 
     'index/Material_summary': async (ctx) => {
-      const [rows, names] = await Promise.all([repo.listRows(ctx.db, ctx.user.id), repo.catalogueNames(ctx.db)]);
-      const groups = summary(rows, names);
+      const [version, kinds] = await Promise.all([repo.listVersion(ctx.db, ctx.user.id), repo.kindLookup(ctx.db, ctx.now())]);
+      const groups = await cachedSummary(ctx.db, ctx.user.id, version, kinds, async () => summary(await repo.summaryRows(ctx.db, ctx.user.id), kinds));
       return ok(Object.keys(groups).length > 0 ? groups : [], Status.Done, '获取成功');
     },
 

@@ -2,7 +2,7 @@
 
 import type { ShoppingEntry } from '@kovella/protocol';
 import { sumAmounts } from './amounts';
-import type { KindName, ListRow } from './repository';
+import type { KindLookup, KindName, ListRow } from './repository';
 
 /** where an ingredient the catalogue does not know goes */
 export const OTHER_KIND = '其他';
@@ -48,17 +48,22 @@ export function byRecipe(rows: readonly ListRow[]): { ziding: ShoppingEntry[]; c
 }
 
 /** The kind of food of a name: the one of the longest catalogue name or alias it contains. */
-export function kindOf(name: string, names: readonly KindName[]): KindName | undefined {
-  // longest first: of two names a text contains, the more specific one wins
-  return names.find((n) => name.includes(n.name));
+export function kindOf(name: string, lookup: KindLookup): KindName | undefined {
+  let kind = lookup.found.get(name);
+  if (kind === undefined) {
+    // longest first: of two names a text contains, the more specific one wins
+    kind = lookup.names.find((n) => name.includes(n.name)) ?? null;
+    lookup.found.set(name, kind);
+  }
+  return kind ?? undefined;
 }
 
 /**
  * One line per ingredient name, its amounts added up and its `id` the ids of all its entries; a
  * line is struck when every entry of it is. Groups in the catalogue's order, "其他" last.
  */
-export function summary(rows: readonly ListRow[], names: readonly KindName[]): Record<string, ShoppingEntry[]> {
-  const lines = new Map<string, ListRow[]>();
+export function summary(rows: readonly Omit<ListRow, 'recipe_name'>[], kinds: KindLookup): Record<string, ShoppingEntry[]> {
+  const lines = new Map<string, Omit<ListRow, 'recipe_name'>[]>();
   for (const r of rows) {
     const name = r.name.trim();
     const same = lines.get(name) ?? [];
@@ -67,7 +72,7 @@ export function summary(rows: readonly ListRow[], names: readonly KindName[]): R
   }
   const groups = new Map<string, { position: number; entries: ShoppingEntry[] }>();
   for (const [name, same] of lines) {
-    const kind = kindOf(name, names);
+    const kind = kindOf(name, kinds);
     const key = kind?.kind ?? OTHER_KIND;
     const group = groups.get(key) ?? { position: kind?.position ?? Number.MAX_SAFE_INTEGER, entries: [] };
     group.entries.push({

@@ -148,3 +148,37 @@ export async function catalogueNames(db: Db): Promise<KindName[]> {
     ORDER BY length(n.name) DESC, n.ingredient_id`.execute(db);
   return r.rows;
 }
+
+/** The catalogue's names and the kinds already looked up, for a while: the catalogue changes only with a release. */
+export interface KindLookup {
+  names: KindName[];
+  /** ingredient name → its kind (null: none) */
+  found: Map<string, KindName | null>;
+}
+
+const KINDS_KEPT_MS = 60_000;
+/** most names remembered; past it the memory starts again */
+const FOUND_MAX = 5_000;
+const kindCache = new WeakMap<Db, { at: number; lookup: KindLookup }>();
+
+export async function kindLookup(db: Db, now: number): Promise<KindLookup> {
+  const kept = kindCache.get(db);
+  if (kept && now - kept.at < KINDS_KEPT_MS) {
+    if (kept.lookup.found.size > FOUND_MAX) kept.lookup.found.clear();
+    return kept.lookup;
+  }
+  const lookup = { names: await catalogueNames(db), found: new Map() };
+  kindCache.set(db, { at: now, lookup });
+  return lookup;
+}
+
+/** Moves with every change to the user's list; 0 before the first. */
+export async function listVersion(db: Db, userId: number): Promise<number> {
+  const row = await db.selectFrom('shopping_versions').select('version').where('user_id', '=', userId).executeTakeFirst();
+  return row?.version ?? 0;
+}
+
+/** What the summary needs of the list: no recipe names. */
+export async function summaryRows(db: Db, userId: number): Promise<Omit<ListRow, 'recipe_name'>[]> {
+  return db.selectFrom('shopping_items').select(['id', 'recipe_id', 'name', 'amount', 'bought']).where('user_id', '=', userId).orderBy('id').execute();
+}

@@ -15,8 +15,15 @@ export interface ShoppingItemsTable {
   created_at: number;
 }
 
+/** Moved by triggers on every change to a user's list. */
+export interface ShoppingVersionsTable {
+  user_id: number;
+  version: number;
+}
+
 declare module '../../db/schema' {
   interface DB {
     shopping_items: ShoppingItemsTable;
+    shopping_versions: ShoppingVersionsTable;
   }
 }

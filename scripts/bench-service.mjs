@@ -13,6 +13,7 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { tsImport } from 'tsx/esm/api';
 import { benchVideos } from './bench-service-videos.mjs';
+import { benchFeed, feedDatabase, reportFeed } from './bench-feed.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
@@ -289,6 +290,9 @@ export async function benchService() {
   const big = await benchDatabase('100k', bigDir, { deep: true, mixed: true });
   const rows = [helloRow, ...demo.rows, ...big.rows];
   const search = await benchSearch(bigDir);
+  const feedDir = join(cache, 'feed');
+  await feedDatabase(bigDir, feedDir);
+  const feed = await benchFeed(feedDir, { startService, load, form, FORM, publishedIds });
 
   const fmt = (x, d = 0) => x.toFixed(d);
   console.log('\nService (autocannon, %d connections, %d s each)', CONNECTIONS, SECONDS);
@@ -318,6 +322,7 @@ export async function benchService() {
   console.table(search.counts);
 
   const over = [];
+  over.push(...reportFeed(feed, fmt));
   for (const c of search.counts) if (c.service !== c.scan) over.push(`search ${c.keyword}: the service counts ${c.service}, a plain scan ${c.scan}`);
   const cost = (name) => search.rows.find((r) => r.name === name)?.cost ?? Infinity;
   if (cost('search 鸡蛋 (uncached)') > BUDGET.searchFirst) over.push(`first page of 鸡蛋: ${fmt(cost('search 鸡蛋 (uncached)'), 2)} × get_caipu, over ${BUDGET.searchFirst} ×`);
@@ -346,8 +351,19 @@ async function benchVideosOnly() {
   return benchVideos(cache, join(cache, 'demo'), startService);
 }
 
+/** BENCH_ONLY=feed: the news and activity section alone, on the 100k database it builds on. */
+async function benchFeedOnly() {
+  const cache = join(process.env.BENCH_CACHE || tmpdir(), `kovella-bench-${cacheKey()}`);
+  await demoDatabase(join(cache, 'demo'));
+  await bigDatabase(join(cache, 'demo'), join(cache, '100k'));
+  const feedDir = join(cache, 'feed');
+  await feedDatabase(join(cache, '100k'), feedDir);
+  return reportFeed(await benchFeed(feedDir, { startService, load, form, FORM, publishedIds }), (x, d = 0) => x.toFixed(d));
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const over = process.env.BENCH_ONLY === 'videos' ? await benchVideosOnly() : await benchService();
+  const only = { videos: benchVideosOnly, feed: benchFeedOnly }[process.env.BENCH_ONLY ?? ''];
+  const over = only ? await only() : await benchService();
   for (const o of over) console.log(`OVER BUDGET: ${o}`);
   process.exit(over.length ? 1 : 0);
 }

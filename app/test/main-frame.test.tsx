@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ScreenPath } from '@kovella/protocol';
 import type { ScreenProps } from '../src/core/context';
-import type { ScreenModule } from '../src/screens/registry';
+import { SCREENS, type ScreenModule } from '../src/screens/registry';
+import { TAB_SCREENS } from '@kovella/protocol/screens';
 import { byText, sleep, startTestApp, tap, waitFor, type TestApp } from './harness';
 
 const stub = (label: string): ScreenModule => ({ default: ({ ctx }: ScreenProps) => <div class="stub">{label}:{ctx.path}</div> });
@@ -101,12 +102,14 @@ describe('tab switch', () => {
     expect(t.screen('public/zixun')!.classList.contains('win-fade-in')).toBe(false);
   });
 
-  it('a tab whose screen is not built leaves the current tab shown', async () => {
+  // a tab of the bar whose screen the registry does not have yet
+  const unbuilt = TAB_SCREENS.find((p) => p !== 'public/more' && !SCREENS[p]);
+  it.skipIf(!unbuilt)('a tab whose screen is not built leaves the current tab shown', async () => {
     t = await startTestApp({ screens: { 'public/home': TABS['public/home'] } });
     await started();
-    tap(tabItem('public/zixun'));
+    tap(tabItem(unbuilt!));
     expect(visible('public/home')).toBe(true);
-    expect(t.host.log.lines().some((l) => l.includes('public/zixun'))).toBe(true);
+    expect(t.host.log.lines().some((l) => l.includes(unbuilt!))).toBe(true);
   });
 });
 

@@ -79,6 +79,27 @@ describe('home/mation_detail', () => {
   });
 });
 
+describe('own clips in a body', () => {
+  it('answers each relative clip of a paragraph with the host it plays from, leaving the text and other addresses alone', async () => {
+    const stored =
+      '<p>先和面<video src="media/seed/clip-noodles.mp4"></video>再焯菜<video controls src=\'media/seed/clip-greens.mp4\'></video>装碗</p>' +
+      '<p><video src="https://other.test/x.mp4"></video><video src="media/../secret.mp4"></video><img src="media/seed/a.mp4"></p>';
+    const id = (await db().insertInto('articles').values({ kind: 'news', class_id: null, user_id: writer.id, title: '两段视频', content: stored, created_at: 1 }).returning('id').executeTakeFirstOrThrow()).id;
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/app.php/home/mation_detail',
+      headers: { host: 'localhost:8080', 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `id=${id}`,
+    });
+    expect(res.json().data.content.content).toBe(
+      '<p>先和面<video src="localhost:8080/media/seed/clip-noodles.mp4"></video>再焯菜<video controls src=\'localhost:8080/media/seed/clip-greens.mp4\'></video>装碗</p>' +
+        '<p><video src="https://other.test/x.mp4"></video><video src="media/../secret.mp4"></video><img src="media/seed/a.mp4"></p>',
+    );
+    // stored as it was written: the host is the answer's alone
+    expect((await db().selectFrom('articles').select('content').where('id', '=', id).executeTakeFirstOrThrow()).content).toBe(stored);
+  });
+});
+
 describe('home/zixun', () => {
   beforeAll(async () => {
     const cls = await db().insertInto('article_classes').values({ kind: 'news', name: '厨房妙招', position: 0 }).returning('id').executeTakeFirstOrThrow();

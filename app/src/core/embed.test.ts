@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setConfig } from '../config';
-import { em2if } from './embed';
+import { em2if, playerForAddress } from './embed';
 
 beforeAll(() => setConfig({ videoStoreHost: 'clouddn.com' }));
 
@@ -99,5 +99,30 @@ describe('em2if: crafted snippets cannot reach the address', () => {
     const f = em2if('<embed src="http://player.video.iqiyi.com/abc" onload="x" -tvId=9-isPur>', '')!;
     expect(query(f)).toMatchObject({ vid: 'abc', tvId: '9' });
     expect(f.getAttributeNames().sort()).toEqual(['allowfullscreen', 'class', 'frameborder', 'referrerpolicy', 'sandbox', 'src', 'style']);
+  });
+});
+
+describe('playerForAddress: one bare address as a body names its player', () => {
+  // by default the video store is the service itself
+  beforeAll(() => setConfig({ baseUrl: 'http://kovella.test/', videoStoreHost: 'kovella.test' }));
+  it.each([
+    ['a stored media path', 'media/seed/a.mp4', 'VIDEO', 'http://kovella.test/media/seed/a.mp4'],
+    ['the service’s host and path, as the service answers a body', 'kovella.test/media/seed/a.mp4', 'VIDEO', 'http://kovella.test/media/seed/a.mp4'],
+    ['an address of the service', 'https://kovella.test/media/seed/a.mp4', 'VIDEO', 'https://kovella.test/media/seed/a.mp4'],
+    ['an outside player’s address', 'http://player.youku.com/player.php/sid/XMTY0/v.swf', 'IFRAME', 'https://player.youku.com/embed/XMTY0'],
+  ])('%s gets its player', (_, address, tag, src) => {
+    const p = playerForAddress(address, 'c.png')!;
+    expect([p.tagName, p.getAttribute('src')]).toEqual([tag, src]);
+    if (tag === 'VIDEO') expect([p.getAttribute('poster'), (p as HTMLVideoElement).controls]).toEqual(['c.png', true]);
+  });
+
+  it.each([
+    ['nothing', ''],
+    ['another site', 'https://evil.test/a.mp4'],
+    ['a path that climbs out of the media folder', 'media/../secret.mp4'],
+    ['a script address', 'javascript:alert(1)'],
+    ['another host without a scheme', 'evil.test/media/a.mp4'],
+  ])('%s gets none', (_, address) => {
+    expect(playerForAddress(address)).toBeNull();
   });
 });

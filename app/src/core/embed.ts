@@ -70,7 +70,14 @@ function firstSrc(snippet: string): string | null {
 
 function onStore(address: URL, host: string): boolean {
   const h = host.toLowerCase();
-  return address.host === h || address.hostname === h || address.hostname.endsWith(`.${h}`);
+  // a store host given with the scheme's default port (localhost:80) names the same place as without it
+  let same = h;
+  try {
+    same = new URL(`http://${h}`).host;
+  } catch {
+    // not a host: only the plain comparisons below
+  }
+  return address.host === h || address.host === same || address.hostname === h || address.hostname.endsWith(`.${h}`);
 }
 
 function ownVideo(snippet: string, poster: string | null | undefined): HTMLElement | null {
@@ -83,12 +90,16 @@ function ownVideo(snippet: string, poster: string | null | undefined): HTMLEleme
     return null;
   }
   if (!onStore(address, config.videoStoreHost)) return null;
+  return videoElement(address.href, poster);
+}
+
+function videoElement(src: string, poster: string | null | undefined): HTMLVideoElement {
   const v = document.createElement('video');
   v.className = 'embed-video';
   v.controls = true;
   v.setAttribute('playsinline', '');
   v.preload = 'metadata';
-  v.src = address.href;
+  v.src = src;
   if (poster) v.setAttribute('poster', poster);
   v.style.width = '100%';
   v.style.height = 'auto';
@@ -106,4 +117,40 @@ export function em2if(snippet: string | null | undefined, poster?: string | null
   if (has(snippet, PLAYER_HOSTS.youku)) return youku(snippet);
   if (config.videoStoreHost && has(snippet, config.videoStoreHost)) return ownVideo(snippet, poster);
   return null;
+}
+
+// a media path of the service itself, as bodies store their own clips
+const MEDIA_PATH = /^\/?media\/[\w\-/.]+$/;
+
+/** An address of the service's own media (a stored media path, the service's host and path, its origin or the video store host), absolute; else null. */
+function ownMediaAddress(address: string): string | null {
+  const base = new URL(config.baseUrl);
+  const inService = (path: string) => (MEDIA_PATH.test(path) && !path.split('/').includes('..') ? new URL(path.replace(/^\//, ''), base).href : null);
+  if (MEDIA_PATH.test(address)) return inService(address);
+  // the service answers its own clips as host and path, without a scheme
+  const bare = /^([\w.-]+(?::\d+)?)(\/.*)$/.exec(address);
+  if (bare && bare[1].toLowerCase() === base.host) return inService(bare[2]);
+  let u: URL;
+  try {
+    u = new URL(address);
+  } catch {
+    return null;
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
+  const own = u.origin === base.origin || (!!config.videoStoreHost && onStore(u, config.videoStoreHost));
+  return own ? u.href : null;
+}
+
+/**
+ * A player for one bare address, as an article body names its players: the service's own clips
+ * play in a video element, an outside player's address goes through `em2if`; anything else: null.
+ */
+export function playerForAddress(address: string | null | undefined, poster?: string | null): HTMLElement | null {
+  const a = (address ?? '').trim();
+  if (!a) return null;
+  const own = ownMediaAddress(a);
+  if (own) return videoElement(own, poster);
+  if (/^https?:\/\//i.test(a)) return em2if(a, poster);
+  // the service hands its own clips out as host and path, the way the video store's markup names them
+  return /^[\w.-]+(:\d+)?\//.test(a) ? em2if(`<video src="${a}"></video>`, poster) : null;
 }

@@ -20,7 +20,7 @@ const dom = (html: string) => {
 describe('safeMarkup', () => {
   it.each([
     ['script element', '<p>a</p><script>alert(1)</script>', '<p>a</p>'],
-    ['event handler', '<img src="x.png" onerror="alert(1)">', '<img src="x.png">'],
+    ['event handler', '<img src="https://a.test/x.png" onerror="alert(1)">', '<img src="https://a.test/x.png" loading="lazy" decoding="async">'],
     ['handler on any element', '<div onclick="alert(1)" onmouseover="x()">a</div>', '<div>a</div>'],
     ['javascript: link', '<a href="javascript:alert(1)">a</a>', '<a>a</a>'],
     ['javascript: link with odd case and spaces', '<a href=" JaVaScRiPt:alert(1)">a</a>', '<a>a</a>'],
@@ -39,9 +39,24 @@ describe('safeMarkup', () => {
     const d = dom('<p style="text-align:center">先<b>焯水</b>再炒</p><img src="upload/a.png" alt="成品"><a href="https://a.test/x">原文</a>');
     expect(d.querySelector('p')!.textContent).toBe('先焯水再炒');
     expect(d.querySelector('b')).not.toBeNull();
-    expect(d.querySelector('img')!.getAttribute('src')).toBe('upload/a.png');
+    expect(d.querySelector('img')!.getAttribute('src')).toBe('http://kovella.test/upload/a.png');
     const a = d.querySelector('a')!;
     expect([a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('rel')]).toEqual(['https://a.test/x', '_blank', 'noopener noreferrer']);
+  });
+
+  it('drops what a writer could use to cover or break the app, and readies pictures before they load', () => {
+    const d = dom(
+      '<p style="position:fixed;inset:0;z-index:99" id="root" name="login" class="x">盖住全屏</p>' +
+        '<img src="upload/a.png" srcset="https://evil.test/a.png 2x" sizes="100vw"><img src="https://pics.test/b.png"><img src="data:image/png;base64,AAAA">',
+    );
+    expect(d.querySelector('[style], [id], [name], [srcset], [sizes]')).toBeNull();
+    expect(d.querySelector('p')!.textContent).toBe('盖住全屏');
+    // relative pictures get the prefix in the sanitizer, so the page never asks for the bare path
+    expect([...d.querySelectorAll('img')].map((i) => [i.getAttribute('src'), i.getAttribute('loading')])).toEqual([
+      ['http://kovella.test/upload/a.png', 'lazy'],
+      ['https://pics.test/b.png', 'lazy'],
+      ['data:image/png;base64,AAAA', 'lazy'],
+    ]);
   });
 
   it('leaves an empty mark with the address where a player was, in order', () => {

@@ -1,4 +1,5 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
+import { contentPicture } from './media';
 
 /**
  * Where a body held an embedded player, sanitizing leaves an empty `<span data-player="…">` with
@@ -8,6 +9,12 @@ export const PLAYER_ATTR = 'data-player';
 const PLAYER_TAGS = 'embed, iframe, object, video';
 
 const FORBID_TAGS = ['iframe', 'frame', 'frameset', 'embed', 'object', 'applet', 'style', 'link', 'meta', 'base', 'form', 'input', 'button', 'textarea', 'select', 'option'];
+
+// Bodies are written by users: inline styles (a fixed overlay over the app), ids and names (which
+// collide with the app's own) and picture sets (addresses the picture rule never sees) all go.
+const FORBID_ATTR = ['srcdoc', 'formaction', 'style', 'id', 'name', 'srcset', 'sizes'];
+// pictures of the page itself are left as they are
+const OWN_PICTURE = /^(data|blob):/i;
 
 let purifier: Purifier | null | undefined;
 
@@ -28,6 +35,13 @@ function instance(): Purifier | null {
     if (node.nodeName === 'A' && node.hasAttribute('href')) {
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
+    }
+    // relative pictures get the picture prefix here, before the markup is in the page and starts loading
+    if (node.nodeName === 'IMG') {
+      const src = node.getAttribute('src');
+      if (src && !OWN_PICTURE.test(src)) node.setAttribute('src', contentPicture(src, src));
+      node.setAttribute('loading', 'lazy');
+      node.setAttribute('decoding', 'async');
     }
   });
   purifier = p;
@@ -60,7 +74,7 @@ export function safeMarkup(html: string | null | undefined): string {
   if (!html) return '';
   const p = instance();
   if (!p) return textOnly(html);
-  return p.sanitize(markPlayers(html), { FORBID_TAGS, FORBID_ATTR: ['srcdoc', 'formaction'] });
+  return p.sanitize(markPlayers(html), { FORBID_TAGS, FORBID_ATTR });
 }
 
 function textOnly(html: string): string {
@@ -69,6 +83,17 @@ function textOnly(html: string): string {
   const out = document.createElement('div');
   out.textContent = t.content.textContent ?? '';
   return out.innerHTML;
+}
+
+/** The text a reader reads in a body, spaces run together, at most `max` characters: for share texts. */
+export function plainExcerpt(html: string | null | undefined, max = 200): string {
+  if (!html) return '';
+  const t = document.createElement('template');
+  // a template's content is inert: nothing in it loads or runs
+  t.innerHTML = html;
+  for (const el of t.content.querySelectorAll('script, style, template')) el.remove();
+  const words = (t.content.textContent ?? '').replace(/\s+/g, ' ').trim();
+  return [...words].slice(0, max).join('');
 }
 
 /** The player marks inside a rendered body, in document order. */

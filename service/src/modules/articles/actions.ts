@@ -3,6 +3,7 @@ import { defineModule } from '../../kernel';
 import { notFound, ok } from '../../shared/envelope';
 import { chinaTime } from '../../shared/format';
 import { isFollowing, viewerState } from '../social/repository';
+import { bodyForReader } from './body';
 import { articleKind } from './kind';
 import { articleDetailRow, newsColumnPage } from './repository';
 import { ArticleStatus } from './tables';
@@ -36,7 +37,7 @@ export const articlesModule = defineModule({
           },
           member: { id: a.user_id, headurl: a.headurl, nickname: a.nickname },
           profile: a.signature,
-          content: { content: a.content },
+          content: { content: bodyForReader(a.content, ctx) },
           ping: a.comments,
           shoucang2: a.favourites,
           // the viewer's state always as text, for guests too

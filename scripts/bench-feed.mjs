@@ -1,0 +1,98 @@
+// The news and activity calls on a generated database: 100k recipes (the search bench's), 10k
+// videos, 10k kitchen posts, one reader following 500 people. Each call's p50 and p99 as a ratio
+// to get_caipu in the same service; budget ≤ 3 ×.
+import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { tsImport } from 'tsx/esm/api';
+
+export const FEED_BUDGET = 3;
+const VIDEOS = 10_000;
+const POSTS = 10_000;
+const FOLLOWED = 500;
+const USERS = 20_000;
+
+/** The 100k database with videos, kitchen posts, people and follows added by bulk statements, so every trigger fires. */
+export async function feedDatabase(bigDir, dir) {
+  if (existsSync(join(dir, 'kovella.db'))) return;
+  const { registerSearchFunctions } = await tsImport('../service/src/modules/search/sql-functions.ts', import.meta.url);
+  console.log('Generating videos, kitchen posts and follows…');
+  const part = dir + '.part';
+  rmSync(part, { recursive: true, force: true });
+  mkdirSync(part, { recursive: true });
+  copyFileSync(join(bigDir, 'kovella.db'), join(part, 'kovella.db'));
+  const db = new Database(join(part, 'kovella.db'));
+  db.pragma('journal_mode = WAL');
+  registerSearchFunctions(db);
+  const seq = (n) => `WITH RECURSIVE seq(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM seq WHERE i < ${n})`;
+  db.transaction(() => {
+    db.exec(`
+      ${seq(USERS)} INSERT INTO users (nickname, headurl, created_at) SELECT '厨友' || i, '', 1700000000 FROM seq;
+      CREATE TEMP TABLE people AS SELECT row_number() OVER (ORDER BY id) - 1 AS k, id FROM users;
+    `);
+    const people = db.prepare('SELECT count(*) FROM people').pluck().get();
+    const postClass = db.prepare("SELECT id FROM article_classes WHERE kind = 'post' ORDER BY id LIMIT 1").pluck().get() ?? null;
+    db.exec(`
+      ${seq(VIDEOS)} INSERT INTO videos (user_id, title, cover, cover_thumb, status, created_at, views)
+        SELECT (SELECT id FROM people WHERE k = (i * 7919) % ${people}), '视频 ' || i, 'v.png', 'v-s.png', 1, 1735000000 - i * 53, i % 977 FROM seq;
+      ${seq(POSTS)} INSERT INTO articles (kind, class_id, user_id, title, content, cover, cover_thumb, status, created_at, views)
+        SELECT 'post', ${postClass ?? 'NULL'}, (SELECT id FROM people WHERE k = (i * 104729) % ${people}), '厨语 ' || i, '<p>正文</p>', 'p.png', 'p-s.png', 1, 1735000000 - i * 61, i % 613 FROM seq;
+    `);
+    const reader = db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").pluck().get();
+    db.prepare(
+      `INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at)
+       SELECT ?, id, 1735000000 FROM people WHERE id <> ? ORDER BY (k * 2654435761) % 4294967296 LIMIT ${FOLLOWED}`,
+    ).run(reader, reader);
+    // a tenth of the people keep things to their fans, some to friends, some hide their videos
+    db.exec(`
+      INSERT OR REPLACE INTO user_settings (user_id, privacy_caipu, privacy_chuyu, privacy_video, privacy_fans, privacy_guanzhu, privacy_all)
+      SELECT id, 1, 1, CASE WHEN k % 7 = 0 THEN 0 ELSE 1 END, CASE WHEN k % 10 = 1 THEN 1 ELSE 0 END, CASE WHEN k % 10 = 2 THEN 1 ELSE 0 END,
+        CASE WHEN k % 10 IN (1, 2) THEN 0 ELSE 1 END FROM people WHERE k % 7 = 0 OR k % 10 IN (1, 2);
+    `);
+  })();
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+  renameSync(part, dir);
+}
+
+/** One run per call on one service; `h` holds the bench's startService, load, form and publishedIds. */
+export async function benchFeed(dir, h) {
+  const db = new Database(join(dir, 'kovella.db'), { readonly: true });
+  const reader = db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").pluck().get();
+  const articles = db.prepare("SELECT id FROM articles WHERE status = 1 AND kind = 'news' ORDER BY id LIMIT 100").pluck().all();
+  db.close();
+  const s = await h.startService(dir);
+  try {
+    // a session for the reader, signed in the way the app does
+    const login = await fetch(s.base + '/app.php/index/login', { method: 'POST', headers: h.FORM, body: h.form({ mobile: '13800000001', pass: 'kovella01' }) }).then((r) => r.json());
+    const { createHash } = await import('node:crypto');
+    const sign = createHash('md5').update(String(login.data.token)).digest('hex');
+    const caipu = h.publishedIds(dir, 200).map((id) => h.form({ id: String(id) }));
+    const base = await h.load(s.base, '/app.php/index/get_caipu', caipu);
+    const rows = [];
+    const run = async (name, path, bodies) => {
+      const r = await h.load(s.base, path, bodies);
+      rows.push({ name, ...r, p50x: r.p50 / Math.max(base.p50, 0.01), p99x: r.p99 / Math.max(base.p99, 0.01), cost: base.rps / r.rps });
+    };
+    await run(`Trends (following ${FOLLOWED}) page 0`, '/app.php/home/Trends', [h.form({ sign, num: '0' })]);
+    await run('Trends page 5', '/app.php/home/Trends', [h.form({ sign, num: '5' })]);
+    await run('Trends2 page 0', '/app.php/home/Trends2', [h.form({ num: '0' })]);
+    await run('Trends2 page 50', '/app.php/home/Trends2', [h.form({ num: '50' })]);
+    await run('zixun 健康养生', '/app.php/home/zixun', [h.form({ name: '健康养生', num: '0' })]);
+    await run('zixun 美食视频', '/app.php/home/zixun', [h.form({ name: '美食视频', num: '0' }), h.form({ name: '美食视频', num: '3' })]);
+    await run('mation_detail', '/app.php/home/mation_detail', articles.map((id) => h.form({ id: String(id) })));
+    await run('mation_detail signed in', '/app.php/home/mation_detail', articles.map((id) => h.form({ id: String(id), sign })));
+    return { base, rows, reader };
+  } finally {
+    await s.stop();
+  }
+}
+
+/** The table and the calls over budget. */
+export function reportFeed({ base, rows }, fmt) {
+  console.log(`\nNews and activity at 100k recipes, ${VIDEOS} videos, ${POSTS} posts: p50/p99 as multiples of get_caipu's (${fmt(base.p50, 1)} / ${fmt(base.p99, 1)} ms)`);
+  console.table(
+    rows.map((r) => ({ call: r.name, 'req/s': fmt(r.rps), 'p50 ms': fmt(r.p50, 1), 'p99 ms': fmt(r.p99, 1), 'p50 ×': fmt(r.p50x, 2), 'p99 ×': fmt(r.p99x, 2), '× get_caipu': fmt(r.cost, 2) })),
+  );
+  return rows.filter((r) => r.cost > FEED_BUDGET).map((r) => `${r.name}: ${fmt(r.cost, 2)} × get_caipu, over ${FEED_BUDGET} ×`);
+}

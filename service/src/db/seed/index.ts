@@ -7,11 +7,23 @@ import { searchSeeder } from './search';
 import { videosSeeder } from './videos';
 import { newsSeeder } from './news';
 import { shoppingSeeder } from './shopping';
+import { messagesSeeder } from './messages';
 
 /** A seeder fills its part of the demo content; seeders run in order, each may read what earlier ones wrote. */
 export type Seeder = { name: string; run(deps: Deps): Promise<void> };
 
-export const seeders: Seeder[] = [contentSeeder, accountsSeeder, socialSeeder, commentsSeeder, videosSeeder, searchSeeder, newsSeeder, shoppingSeeder];
+export const seeders: Seeder[] = [
+  contentSeeder,
+  accountsSeeder,
+  socialSeeder,
+  commentsSeeder,
+  videosSeeder,
+  searchSeeder,
+  newsSeeder,
+  shoppingSeeder,
+  // last: it counts in the messages the others left, and tells the reader of their items
+  messagesSeeder,
+];
 
 /** Fills an empty database with the demo content. Deterministic: the same content on every fresh start. */
 export async function seedIfEmpty(deps: Deps, list: Seeder[] = seeders): Promise<boolean> {

@@ -1,7 +1,8 @@
-import { ActionCode, ItemKind, Status, TargetClass } from '@kovella/protocol';
+import { ActionCode, ItemKind, MessageKind, ReadFilter, Status, TargetClass } from '@kovella/protocol';
 import type { Db } from '../../db/database';
 import { defineModule } from '../../kernel';
 import { badField, notFound, ok, refuse } from '../../shared/envelope';
+import { chinaTime } from '../../shared/format';
 import { profileOf } from '../accounts/repository';
 import { messageSettingOf } from '../settings/repository';
 import { commentedLately } from '../comments/repository';
@@ -60,6 +61,30 @@ export const messagesModule = defineModule({
       if (!(await mayWrite(db, recipient, me))) return no('对方设置了消息权限，暂时无法通知');
       const stored = await repo.addInteractionMessage(db, { recipientId: recipient, senderId: me, action, itemClass: targetClass, itemId, content }, ctx.now());
       return stored ? ok(null, Status.Added, '已通知') : ok(null, Status.Done, '对方还有一条相同的未读消息');
+    },
+
+    // every call below acts on the signed-in user's own messages only: the owner is part of each condition
+
+    'index/message_list': async (ctx) => {
+      const unreadOnly = Number(ctx.fields.status) === ReadFilter.Unread;
+      return ok(await repo.messagePage(ctx.db, ctx.user.id, Number(ctx.fields.type), unreadOnly, Number(ctx.fields.num)), Status.Done, '获取成功');
+    },
+
+    'index/del_message': async (ctx) => {
+      if (!(await repo.deleteMessage(ctx.db, ctx.user.id, Number(ctx.fields.id)))) return notFound('消息');
+      return ok(null, Status.Deleted, '删除成功');
+    },
+
+    'index/dels_message': async (ctx) => {
+      const n = await repo.deleteUnread(ctx.db, ctx.user.id, Number(ctx.fields.type));
+      return ok(null, Status.Deleted, n > 0 ? `已删除${n}条未读消息` : '没有未读消息');
+    },
+
+    'index/message_detail': async (ctx) => {
+      const m = await repo.openMessage(ctx.db, ctx.user.id, Number(ctx.fields.id));
+      if (!m) return notFound('消息');
+      const title = m.title || (m.kind === MessageKind.System ? '系统消息' : '互动消息');
+      return ok({ title, content: m.content, modify_time: chinaTime(m.created_at) }, Status.Done, '获取成功');
     },
 
     'index/read_message': async (ctx) => {

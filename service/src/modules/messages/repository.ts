@@ -1,5 +1,6 @@
-import { MessageKind } from '@kovella/protocol';
+import { MessageKind, PAGE_SIZE } from '@kovella/protocol';
 import type { Db } from '../../db/database';
+import { chinaTime } from '../../shared/format';
 
 const seconds = (ms: number) => Math.floor(ms / 1000);
 
@@ -65,4 +66,88 @@ export async function unreadCounts(db: Db, userId: number): Promise<{ sys: numbe
     .execute();
   const of = (kind: number) => Number(rows.find((r) => r.kind === kind)?.n ?? 0);
   return { sys: of(MessageKind.System), hudong: of(MessageKind.Interaction) };
+}
+
+/** The name and avatar a system message is shown with: it comes from the service, not from a user. */
+export const SYSTEM_SENDER = { nickname: 'Kovella小助手', headurl: '' };
+
+export interface MessageRow {
+  id: number;
+  headurl: string;
+  nickname: string;
+  collect_time: string;
+  content: string;
+  read_status: number;
+  title: string;
+  /** interaction messages: the sender's signature, the item (`cid` of target class `class2`) and the sender */
+  profile?: string;
+  cid?: number;
+  class2?: number;
+  uid?: number;
+}
+
+/**
+ * One page of the user's messages of a kind, newest first (ties by id), all or unread only. The
+ * page's ids come first from the index alone, then only those rows are read whole, so a deep page
+ * costs an index walk and twenty lookups rather than joining every row it skips.
+ */
+export async function messagePage(db: Db, userId: number, kind: number, unreadOnly: boolean, page: number): Promise<{ count: number; data: MessageRow[] }> {
+  let mine = db.selectFrom('messages').where('user_id', '=', userId).where('kind', '=', kind);
+  if (unreadOnly) mine = mine.where('read_status', '=', 0);
+  const [{ n }, ids] = await Promise.all([
+    mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    mine.select('id').orderBy('created_at', 'desc').orderBy('id', 'desc').limit(PAGE_SIZE).offset(page * PAGE_SIZE).execute(),
+  ]);
+  if (ids.length === 0) return { count: Number(n), data: [] };
+  const rows = await db
+    .selectFrom('messages as m')
+    .leftJoin('users as u', 'u.id', 'm.sender_id')
+    .select(['m.id', 'm.kind', 'm.title', 'm.content', 'm.read_status', 'm.created_at', 'm.item_class', 'm.item_id', 'm.sender_id', 'u.nickname', 'u.headurl', 'u.signature'])
+    .where(
+      'm.id',
+      'in',
+      ids.map((r) => r.id),
+    )
+    .execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  const data = ids.flatMap(({ id }): MessageRow[] => {
+    const r = byId.get(id);
+    if (!r) return []; // deleted between the two reads
+    const base = { id: r.id, collect_time: chinaTime(r.created_at), content: r.content, read_status: r.read_status, title: r.title };
+    if (r.kind === MessageKind.System || r.sender_id === null) return [{ ...base, ...SYSTEM_SENDER }];
+    return [
+      {
+        ...base,
+        headurl: r.headurl ?? '',
+        nickname: r.nickname ?? '',
+        profile: r.signature ?? '',
+        cid: r.item_id ?? 0,
+        class2: r.item_class ?? -1,
+        uid: r.sender_id,
+      },
+    ];
+  });
+  return { count: Number(n), data };
+}
+
+/** Deletes one of the user's own messages; false when the user has no message of that id. */
+export async function deleteMessage(db: Db, userId: number, messageId: number): Promise<boolean> {
+  const r = await db.deleteFrom('messages').where('id', '=', messageId).where('user_id', '=', userId).executeTakeFirst();
+  return Number(r.numDeletedRows) > 0;
+}
+
+/** Deletes the user's own unread messages of one kind; read ones stay. How many went. */
+export async function deleteUnread(db: Db, userId: number, kind: number): Promise<number> {
+  const r = await db.deleteFrom('messages').where('user_id', '=', userId).where('kind', '=', kind).where('read_status', '=', 0).executeTakeFirst();
+  return Number(r.numDeletedRows);
+}
+
+/** One of the user's own messages, marked read as it is read; undefined for anyone else's id. */
+export async function openMessage(db: Db, userId: number, messageId: number): Promise<{ kind: number; title: string; content: string; created_at: number } | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx.selectFrom('messages').select(['kind', 'title', 'content', 'created_at', 'read_status']).where('id', '=', messageId).where('user_id', '=', userId).executeTakeFirst();
+    if (!row) return undefined;
+    if (row.read_status === 0) await trx.updateTable('messages').set({ read_status: 1 }).where('id', '=', messageId).where('user_id', '=', userId).execute();
+    return row;
+  });
 }

@@ -390,15 +390,23 @@ describe('the demo seed', () => {
     expect(await db.selectFrom('recipes').selectAll().where('user_id', '=', demo).execute()).not.toHaveLength(0);
 
     const messages = await db.selectFrom('messages').selectAll().where('user_id', '=', demo).where('kind', '=', 2).execute();
-    expect(new Set(messages.map((m) => m.item_class))).toEqual(new Set([0, 3]));
+    // the messages seeder adds the reader's kitchen posts (and videos, where there are any)
+    expect([...new Set(messages.map((m) => m.item_class))]).toEqual(expect.arrayContaining([0, 2, 3]));
     expect(messages.some((m) => m.read_status === 0) && messages.some((m) => m.read_status === 1)).toBe(true);
     for (const m of messages) {
       // every message stands for something the sender really did
-      const table = m.action === 4 ? 'follows' : m.action === 1 ? 'likes' : 'favourites';
-      const row =
-        table === 'follows'
-          ? await db.selectFrom('follows').selectAll().where('follower_id', '=', m.sender_id!).where('followee_id', '=', demo).executeTakeFirst()
-          : await db.selectFrom(table).selectAll().where('user_id', '=', m.sender_id!).where('item_id', '=', m.item_id!).where('kind', '=', 0).executeTakeFirst();
+      let row: unknown;
+      if (m.action === 4) row = await db.selectFrom('follows').selectAll().where('follower_id', '=', m.sender_id!).where('followee_id', '=', demo).executeTakeFirst();
+      else if (m.action === 1 && m.item_class === 1)
+        row = await db.selectFrom('video_votes').selectAll().where('user_id', '=', m.sender_id!).where('video_id', '=', m.item_id!).where('vote', '=', 1).executeTakeFirst();
+      else
+        row = await db
+          .selectFrom(m.action === 1 ? 'likes' : 'favourites')
+          .selectAll()
+          .where('user_id', '=', m.sender_id!)
+          .where('item_id', '=', m.item_id!)
+          .where('kind', '=', m.item_class!)
+          .executeTakeFirst();
       expect(row, m.content).toBeDefined();
     }
   });

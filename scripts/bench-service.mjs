@@ -14,6 +14,7 @@ import Database from 'better-sqlite3';
 import { tsImport } from 'tsx/esm/api';
 import { benchVideos } from './bench-service-videos.mjs';
 import { benchFeed, feedDatabase, reportFeed } from './bench-feed.mjs';
+import { benchMessages, reportMessages } from './bench-service-messages.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
@@ -293,6 +294,7 @@ export async function benchService() {
   const feedDir = join(cache, 'feed');
   await feedDatabase(bigDir, feedDir);
   const feed = await benchFeed(feedDir, { startService, load, form, FORM, publishedIds });
+  const messages = await benchMessages(demoDir, cache, { startService, load, form });
 
   const fmt = (x, d = 0) => x.toFixed(d);
   console.log('\nService (autocannon, %d connections, %d s each)', CONNECTIONS, SECONDS);
@@ -321,7 +323,9 @@ export async function benchService() {
   );
   console.table(search.counts);
 
-  const over = [];
+  reportMessages(messages);
+
+  const over = [...messages.over];
   over.push(...reportFeed(feed, fmt));
   for (const c of search.counts) if (c.service !== c.scan) over.push(`search ${c.keyword}: the service counts ${c.service}, a plain scan ${c.scan}`);
   const cost = (name) => search.rows.find((r) => r.name === name)?.cost ?? Infinity;
@@ -351,6 +355,15 @@ async function benchVideosOnly() {
   return benchVideos(cache, join(cache, 'demo'), startService);
 }
 
+/** BENCH_ONLY=messages: the messages section alone, on the demo database it builds on. */
+async function benchMessagesOnly() {
+  const cache = join(process.env.BENCH_CACHE || tmpdir(), `kovella-bench-${cacheKey()}`);
+  await demoDatabase(join(cache, 'demo'));
+  const messages = await benchMessages(join(cache, 'demo'), cache, { startService, load, form });
+  reportMessages(messages);
+  return messages.over;
+}
+
 /** BENCH_ONLY=feed: the news and activity section alone, on the 100k database it builds on. */
 async function benchFeedOnly() {
   const cache = join(process.env.BENCH_CACHE || tmpdir(), `kovella-bench-${cacheKey()}`);
@@ -362,7 +375,7 @@ async function benchFeedOnly() {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const only = { videos: benchVideosOnly, feed: benchFeedOnly }[process.env.BENCH_ONLY ?? ''];
+  const only = { videos: benchVideosOnly, feed: benchFeedOnly, messages: benchMessagesOnly }[process.env.BENCH_ONLY ?? ''];
   const over = only ? await only() : await benchService();
   for (const o of over) console.log(`OVER BUDGET: ${o}`);
   process.exit(over.length ? 1 : 0);

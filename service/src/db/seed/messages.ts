@@ -4,7 +4,6 @@ import type { Deps } from '../../kernel';
 import { ArticleKind, ArticleStatus } from '../../modules/articles/tables';
 import { addInteractionMessage } from '../../modules/messages/repository';
 import { FOLLOW_MESSAGE, itemMessage } from '../../modules/messages/wording';
-import { RecipeStatus } from '../../modules/recipes/tables';
 import * as social from '../../modules/social/repository';
 import type { Db } from '../database';
 import type { Seeder } from './index';
@@ -57,9 +56,10 @@ async function ownItems(db: Db, demo: number, table: 'articles' | 'videos', n: n
   if (table === 'articles') q = q.where(sql.ref('kind'), '=', ArticleKind.KitchenPost);
   const own = await q.where('user_id', '=', demo).orderBy('id').limit(n).execute();
   if (own.length > 0) return own.map((r) => r.id);
+  // the newest ones: the first items of the demo are the ones other screens are shown with
   const spare = await q
     .where('user_id', 'in', db.selectFrom('users').select('id').where('mobile', 'is', null))
-    .orderBy('id')
+    .orderBy('id', 'desc')
     .limit(n)
     .execute();
   const ids = spare.map((r) => r.id);
@@ -99,7 +99,6 @@ async function seedMessages({ db, items }: Pick<Deps, 'db' | 'items'>): Promise<
   const hudongNeeded = DEMO_INBOX.interaction - (await countOf(MessageKind.Interaction));
   if (hudongNeeded <= 0) return;
   const people = (await db.selectFrom('users').select('id').where('mobile', 'is', null).orderBy('id').execute()).map((u) => u.id);
-  const recipes = (await db.selectFrom('recipes').select('id').where('user_id', '=', demo).where('status', '=', RecipeStatus.Published).orderBy('id').execute()).map((r) => r.id);
   const posts = await ownItems(db, demo, 'articles', 2);
   const videos = await ownItems(db, demo, 'videos', 2);
   const told = new Set(
@@ -113,8 +112,8 @@ async function seedMessages({ db, items }: Pick<Deps, 'db' | 'items'>): Promise<
   for (const fan of fans.filter((f) => !told.has(`${f}:${ActionCode.Follow}:${TargetClass.User}:${demo}`)).slice(0, 6)) {
     plans.push({ sender: fan, action: ActionCode.Follow, cls: TargetClass.User, item: demo });
   }
+  // the reader's recipes were told of by the social seeder already; their counts stay as they are
   const targets = [
-    ...recipes.map((id) => ({ cls: TargetClass.Recipe, id })),
     ...posts.map((id) => ({ cls: TargetClass.Article, id })),
     ...videos.map((id) => ({ cls: TargetClass.Video, id })),
   ];

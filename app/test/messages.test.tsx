@@ -219,6 +219,7 @@ describe('opening an interaction message', () => {
       await waitFor(() => rowsOf(el).length === 5);
       const row = rowsOf(el).find((r) => Number(r.dataset.id) === byClass[cls])!;
       tap(row.querySelector('.msg-row'));
+      if (path !== null) await waitFor(() => opened.length > 0);
       await settle(t!);
       expect(t!.host.store.get('detail_id')).toBe(String(byClass[cls]));
       expect(t!.host.store.get('inforid')).toBe(inforid());

@@ -196,3 +196,44 @@ describe("another user's message ids", () => {
     expect(await inbox(owner)).toEqual(before);
   });
 });
+
+describe('the kept counts', () => {
+  /** The counts as a plain scan finds them, beside the kept ones. */
+  const both = async (u: User) => {
+    const scan = await db()
+      .selectFrom('messages')
+      .select(['kind', (eb) => eb.fn.countAll<number>().as('total'), (eb) => eb.fn.sum<number>(eb('read_status', '=', 0)).as('unread')])
+      .where('user_id', '=', u.id)
+      .groupBy('kind')
+      .orderBy('kind')
+      .execute();
+    const kept = await db().selectFrom('message_counts').select(['kind', 'total', 'unread']).where('user_id', '=', u.id).where('total', '>', 0).orderBy('kind').execute();
+    return { scan: scan.map((r) => ({ kind: r.kind, total: Number(r.total), unread: Number(r.unread) })), kept };
+  };
+
+  it('follow every way messages come, go, are read and move, and go with a deleted sender', async () => {
+    const u = await s.signedInUser();
+    const v = await s.signedInUser();
+    const sender = await s.signedInUser();
+    const [a, b, c] = await give(u, [{ kind: SYS }, { kind: SYS }, { kind: HUDONG, sender: sender.id, itemClass: 3, itemId: u.id }, { kind: HUDONG, read: true }]);
+    const steps: [string, () => Promise<unknown>][] = [
+      ['read by detail', () => s.call('index/message_detail', { sign: u.sign, id: String(a) })],
+      ['read by mark', () => s.call('index/read_message', { sign: u.sign, id: String(b) })],
+      ['unread again', () => db().updateTable('messages').set({ read_status: 0 }).where('id', '=', b!).execute()],
+      ['moved to another kind', () => db().updateTable('messages').set({ kind: HUDONG }).where('id', '=', b!).execute()],
+      ['moved to another user', () => db().updateTable('messages').set({ user_id: v.id }).where('id', '=', a!).execute()],
+      ['deleted one', () => s.call('index/del_message', { sign: u.sign, id: String(b) })],
+      ['cleared unread', () => s.call('index/dels_message', { sign: u.sign, type: String(HUDONG) })],
+      ['sender gone', () => db().deleteFrom('users').where('id', '=', sender.id).execute()],
+    ];
+    expect(c).toBeDefined();
+    for (const [what, step] of steps) {
+      await step();
+      for (const user of [u, v]) {
+        const { scan, kept } = await both(user);
+        expect(kept, what).toEqual(scan);
+      }
+    }
+    expect(await counts(u)).toEqual({ sys: 0, hudong: 0 });
+  });
+});

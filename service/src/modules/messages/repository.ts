@@ -54,17 +54,10 @@ export async function markRead(db: Db, userId: number, messageId: number): Promi
   return Number(r.numUpdatedRows) > 0;
 }
 
-/** Unread system and interaction messages. */
+/** Unread system and interaction messages, from the kept counts. */
 export async function unreadCounts(db: Db, userId: number): Promise<{ sys: number; hudong: number }> {
-  const rows = await db
-    .selectFrom('messages')
-    .select(['kind', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('user_id', '=', userId)
-    .where('kind', 'in', [MessageKind.System, MessageKind.Interaction])
-    .where('read_status', '=', 0)
-    .groupBy('kind')
-    .execute();
-  const of = (kind: number) => Number(rows.find((r) => r.kind === kind)?.n ?? 0);
+  const rows = await db.selectFrom('message_counts').select(['kind', 'unread']).where('user_id', '=', userId).execute();
+  const of = (kind: number) => Number(rows.find((r) => r.kind === kind)?.unread ?? 0);
   return { sys: of(MessageKind.System), hudong: of(MessageKind.Interaction) };
 }
 
@@ -89,16 +82,17 @@ export interface MessageRow {
 /**
  * One page of the user's messages of a kind, newest first (ties by id), all or unread only. The
  * page's ids come first from the index alone, then only those rows are read whole, so a deep page
- * costs an index walk and twenty lookups rather than joining every row it skips.
+ * costs an index walk and twenty lookups rather than joining every row it skips; the total is kept.
  */
 export async function messagePage(db: Db, userId: number, kind: number, unreadOnly: boolean, page: number): Promise<{ count: number; data: MessageRow[] }> {
   let mine = db.selectFrom('messages').where('user_id', '=', userId).where('kind', '=', kind);
   if (unreadOnly) mine = mine.where('read_status', '=', 0);
-  const [{ n }, ids] = await Promise.all([
-    mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  const [counted, ids] = await Promise.all([
+    db.selectFrom('message_counts').select(['total', 'unread']).where('user_id', '=', userId).where('kind', '=', kind).executeTakeFirst(),
     mine.select('id').orderBy('created_at', 'desc').orderBy('id', 'desc').limit(PAGE_SIZE).offset(page * PAGE_SIZE).execute(),
   ]);
-  if (ids.length === 0) return { count: Number(n), data: [] };
+  const n = (unreadOnly ? counted?.unread : counted?.total) ?? 0;
+  if (ids.length === 0) return { count: n, data: [] };
   const rows = await db
     .selectFrom('messages as m')
     .leftJoin('users as u', 'u.id', 'm.sender_id')
@@ -127,7 +121,7 @@ export async function messagePage(db: Db, userId: number, kind: number, unreadOn
       },
     ];
   });
-  return { count: Number(n), data };
+  return { count: n, data };
 }
 
 /** Deletes one of the user's own messages; false when the user has no message of that id. */

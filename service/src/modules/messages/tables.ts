@@ -23,8 +23,17 @@ export interface MessagesTable {
   created_at: number;
 }
 
+/** A user's messages of one kind, all and unread; kept by triggers on `messages`. */
+export interface MessageCountsTable {
+  user_id: number;
+  kind: number;
+  total: number;
+  unread: number;
+}
+
 declare module '../../db/schema' {
   interface DB {
     messages: MessagesTable;
+    message_counts: MessageCountsTable;
   }
 }

@@ -93,7 +93,18 @@ const recipeFields = {
   tags: code('独家发布', ['', '独家']),
   is_original: int('原创标记', 3),
   pub_type: code('发布方式', Object.values(PubType)),
+  /** a stored step picture sent back by its path instead of a new file (a continued draft's own pictures only) */
+  steps_keep: optional(indexed('步骤图片', text('步骤图片', 200, 1), MAX_STEPS)),
+  request_id: optional(requestId()),
 };
+
+/**
+ * Names one send of an upload form; a retry carries the same id, and the service answers it as it
+ * answered the first time without storing anything again (for a day).
+ */
+export function requestId() {
+  return Type.String({ title: '请求编号', pattern: '^[A-Za-z0-9_-]{8,64}$' });
+}
 
 const postFields = { sign: sign(), class_id: id('厨语分类') };
 const attributeList = { fields: {}, reply: Type.Array(Type.String()), success: [] } as const;

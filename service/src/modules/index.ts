@@ -12,6 +12,7 @@ import { messagesModule } from './messages/actions';
 import { commentsModule } from './comments/actions';
 import { searchModule } from './search/actions';
 import { feedModule } from './feed/actions';
+import { publishingModule } from './publishing/actions';
 
 /** Every domain module the service answers for. */
 export const allModules: ServiceModule[] = [
@@ -28,4 +29,5 @@ export const allModules: ServiceModule[] = [
   commentsModule,
   searchModule,
   feedModule,
+  publishingModule,
 ];

@@ -32,6 +32,19 @@ function reencode(path: string, type: MediaType): Sharp {
   return img.gif();
 }
 
+/** A file drawn or moved into the media folder under a temporary name, waiting for its rows. */
+export interface StagedFile {
+  /** the stored path it will have once kept: `media/pic/<name>` */
+  path: string;
+  type: MediaType;
+  /** where it waits meanwhile */
+  tmp: string;
+}
+export type StageResult = { ok: true; staged: StagedFile } | { ok: false; msg: string };
+
+// user uploads only: demo files under media/seed are shared by many rows and never removed
+const UPLOADED = /^media\/(pic|video)\/[A-Za-z0-9_-]+\.[a-z0-9]+$/;
+
 export type StoreResult = { ok: true; path: string; type: MediaType } | { ok: false; msg: string };
 
 /**
@@ -74,6 +87,54 @@ export class MediaStore {
     }
     await rename(part, join(dir, name));
     return { ok: true, path: `media/${folder}/${name}`, type };
+  }
+
+  /** The type a received file shows by its first bytes, when it is one of `accept`. */
+  async kindOf(file: { path: string }, accept: readonly MediaType[]): Promise<MediaType | null> {
+    const type = sniff(await readHead(file.path));
+    return type && accept.includes(type) ? type : null;
+  }
+
+  /**
+   * Prepares a received file for keeping without making it visible: a picture drawn anew as
+   * `savePicture` does, a video moved; either waits as `<name>.part` until `keep`. What `discard`
+   * or a crash leaves is an unnamed piece the sweeper removes.
+   */
+  async stage(file: { path: string }, accept: readonly MediaType[]): Promise<StageResult> {
+    const type = await this.kindOf(file, accept);
+    if (!type) return { ok: false, msg: accept.includes('mp4') ? '请上传视频文件' : '请上传图片文件' };
+    const folder = PICTURE_TYPES.includes(type) ? 'pic' : 'video';
+    const dir = join(this.root, folder);
+    await mkdir(dir, { recursive: true });
+    const name = `${Date.now().toString(36)}${randomBytes(8).toString('hex')}.${type}`;
+    const tmp = join(dir, `${name}.part`);
+    if (folder === 'video') {
+      await rename(file.path, tmp);
+    } else {
+      try {
+        await reencode(file.path, type).toFile(tmp);
+      } catch {
+        await rm(tmp, { force: true });
+        return { ok: false, msg: '图片无法识别，请换一张图片' };
+      }
+    }
+    return { ok: true, staged: { path: `media/${folder}/${name}`, type, tmp } };
+  }
+
+  /** Gives a staged file its stored name. */
+  async keep(s: StagedFile): Promise<void> {
+    await rename(s.tmp, join(this.root, s.path.slice('media/'.length)));
+  }
+
+  async discard(s: StagedFile): Promise<void> {
+    await rm(s.tmp, { force: true });
+  }
+
+  /** Removes stored uploads no row names any more; demo files and anything that is not an upload's path are left alone. */
+  async removeUploaded(paths: Iterable<string>): Promise<void> {
+    for (const path of new Set(paths)) {
+      if (UPLOADED.test(path)) await rm(join(this.root, path.slice('media/'.length)), { force: true });
+    }
   }
 
   /** Seeder use: a fixed name so the demo content is the same on every start. */

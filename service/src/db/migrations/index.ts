@@ -18,6 +18,7 @@ import * as m0500 from './0500_video_classes';
 import * as m0510 from './0510_news_feed';
 import * as m0610 from './0610_message_counts';
 import * as m0620 from './0620_shopping_versions';
+import * as m0700 from './0700_publishing';
 
 // Ordered by name; a new migration is a new file added here, never an edit of an old one.
 export const migrations: Record<string, Migration> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '0510_news_feed': m0510,
   '0610_message_counts': m0610,
   '0620_shopping_versions': m0620,
+  '0700_publishing': m0700,
 };

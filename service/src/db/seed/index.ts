@@ -8,6 +8,7 @@ import { videosSeeder } from './videos';
 import { newsSeeder } from './news';
 import { shoppingSeeder } from './shopping';
 import { messagesSeeder } from './messages';
+import { draftsSeeder } from './drafts';
 
 /** A seeder fills its part of the demo content; seeders run in order, each may read what earlier ones wrote. */
 export type Seeder = { name: string; run(deps: Deps): Promise<void> };
@@ -21,6 +22,7 @@ export const seeders: Seeder[] = [
   searchSeeder,
   newsSeeder,
   shoppingSeeder,
+  draftsSeeder,
   // last: it counts in the messages the others left, and tells the reader of their items
   messagesSeeder,
 ];

@@ -3,12 +3,14 @@ import { defineModule } from '../../kernel';
 import { cachedPublicDetail, recipeStamp, viewerFields } from './detail';
 import { registerSitePages } from './pages';
 import { recipeKind } from './kind';
+import { recipeMediaColumns } from './editing';
 import { RecipeStatus } from './tables';
 
 export const recipesModule = defineModule({
   name: 'recipes',
   routes: registerSitePages,
   kinds: [recipeKind],
+  mediaColumns: recipeMediaColumns,
   handlers: {
     'index/get_caipu': async (ctx) => {
       // a sign that names no session reads as a guest: the recipe is public

@@ -164,10 +164,10 @@ describe('Publish menu', () => {
     await started();
     tap(tabItem('public/more'));
     expect(t.host.store.get('activeTab')).toBe('public/home');
-    tap(byText(t.screen('public/more'), '创建菜谱'));
+    tap(byText(t.screen('public/more'), '发表厨语'));
     await sleep(20);
-    expect(t.isOpen('user/chuangjiancaipu')).toBe(false);
-    expect(t.host.log.lines().some((l) => l.includes('user/chuangjiancaipu'))).toBe(true);
+    expect(t.isOpen('user/fabiaochuyu-one')).toBe(false);
+    expect(t.host.log.lines().some((l) => l.includes('user/fabiaochuyu-one'))).toBe(true);
     expect(t.app.dialogs.state().toast?.text).toBe('即将上线');
   });
 });

@@ -79,10 +79,10 @@ describe.skipIf(!chromiumPath)('requests in Chromium', () => {
     await page.waitForSelector('.tabbar');
     await page.getByRole('tab', { name: '发布' }).tap();
     const more = win(page, 'public/more');
-    await more.getByText('创建菜谱').waitFor();
-    await more.getByText('创建菜谱').tap();
+    await more.getByText('发表厨语').waitFor();
+    await more.getByText('发表厨语').tap();
     await expect.poll(() => toast(page).textContent()).toBe('即将上线');
     await s.shot('requests-coming-soon');
-    expect(await page.locator('.win[data-id="user/chuangjiancaipu"]').count()).toBe(0);
+    expect(await page.locator('.win[data-id="user/fabiaochuyu-one"]').count()).toBe(0);
   });
 });

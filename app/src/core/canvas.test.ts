@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canvasImg, cropRect, dataURLtoFile, img2file, set2, type Context2D, type FormBody, type Surface } from './canvas';
+import { canvasImg, cropRect, dataURLtoFile, img2file, set2, uploadFile, type Context2D, type FormBody, type Surface } from './canvas';
 
 describe('cropRect', () => {
   it.each([
@@ -22,6 +22,7 @@ describe('cropRect', () => {
 type Call = [string, ...unknown[]];
 function fakeSurface(opts: { noContext?: boolean; tainted?: boolean } = {}) {
   const calls: Call[] = [];
+  const encodes: [string | undefined, number | undefined][] = [];
   const made: Surface[] = [];
   const g: Context2D = {
     fillStyle: '#000',
@@ -33,15 +34,16 @@ function fakeSurface(opts: { noContext?: boolean; tainted?: boolean } = {}) {
       width: 300,
       height: 150,
       getContext: () => (opts.noContext ? null : g),
-      toDataURL: (type) => {
+      toDataURL: (type, quality) => {
         if (opts.tainted) throw new DOMException('tainted', 'SecurityError');
+        encodes.push([type, quality]);
         return `data:${type};base64,${s.width}x${s.height}`;
       },
     };
     made.push(s);
     return s;
   };
-  return { factory, calls, made };
+  return { factory, calls, made, encodes };
 }
 
 const picture = (w: number, h: number) => {
@@ -193,5 +195,15 @@ describe('img2file', () => {
     expect(r.results).toEqual([null]);
     expect(r.lines).toHaveLength(1);
     expect(String(r.lines[0])).toContain('https://img.test/gone.jpg');
+  });
+});
+
+describe('uploadFile', () => {
+  it('encodes the crop as a JPEG at quality 0.85 named pic.jpg, null when the surface cannot be read', () => {
+    const s = fakeSurface();
+    const file = uploadFile(picture(1200, 800), 600, 400, s.factory);
+    expect(s.encodes).toEqual([['image/jpeg', 0.85]]);
+    expect(file).toMatchObject({ name: 'pic.jpg', type: 'image/jpeg' });
+    expect(uploadFile(picture(10, 10), 10, 10, fakeSurface({ tainted: true }).factory)).toBeNull();
   });
 });

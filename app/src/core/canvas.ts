@@ -34,7 +34,7 @@ export interface Surface {
   width: number;
   height: number;
   getContext(kind: '2d'): Context2D | null;
-  toDataURL(type?: string): string;
+  toDataURL(type?: string, quality?: number): string;
 }
 
 export type SurfaceFactory = () => Surface;
@@ -54,7 +54,13 @@ const given = (n: number | undefined): n is number => typeof n === 'number' && N
  * both are given) on white, as a PNG data address; null when there is nothing to draw on or the
  * surface refuses to be read (a picture from another origin without permission).
  */
-export function canvasImg(source: DrawSource, width?: number, height?: number, surface: SurfaceFactory = browserSurface): string | null {
+export function canvasImg(
+  source: DrawSource,
+  width?: number,
+  height?: number,
+  surface: SurfaceFactory = browserSurface,
+  encoding: { type: 'image/png' } | { type: 'image/jpeg'; quality: number } = { type: 'image/png' },
+): string | null {
   const [w, h] = given(width) && given(height) ? [width, height] : [600, 400];
   const canvas = surface();
   canvas.width = w;
@@ -70,10 +76,19 @@ export function canvasImg(source: DrawSource, width?: number, height?: number, s
     g.drawImage(source, r.x, r.y, r.w, r.h, 0, 0, w, h);
   }
   try {
-    return canvas.toDataURL('image/png');
+    return encoding.type === 'image/jpeg' ? canvas.toDataURL(encoding.type, encoding.quality) : canvas.toDataURL(encoding.type);
   } catch {
     return null;
   }
+}
+
+/** Upload files are JPEG: a 600×400 crop of a photo is 8–10 times smaller than as PNG. */
+export const UPLOAD_JPEG = { type: 'image/jpeg', quality: 0.85 } as const;
+
+/** A crop of the picture as an upload file (`pic.jpg`); null when it cannot be drawn. */
+export function uploadFile(source: DrawSource, width: number, height: number, surface?: SurfaceFactory): File | null {
+  const data = canvasImg(source, width, height, surface, UPLOAD_JPEG);
+  return data === null ? null : dataURLtoFile(data, 'jpg');
 }
 
 /** What `set2` needs of a form body; older bodies lack `set`, or even `delete`/`has`. */
@@ -163,4 +178,20 @@ export function img2file(url: string, width: number, height: number, done: (data
     done(null);
   };
   img.src = url;
+}
+
+/** Loads a picture for drawing; null when it does not decode. */
+export function loadPicture(url: string, make: () => HTMLImageElement = () => new Image()): Promise<HTMLImageElement | null> {
+  return new Promise((resolve) => {
+    const img = make();
+    img.onload = () => {
+      img.onload = img.onerror = null;
+      resolve(img);
+    };
+    img.onerror = () => {
+      img.onload = img.onerror = null;
+      resolve(null);
+    };
+    img.src = url;
+  });
 }

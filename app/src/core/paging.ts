@@ -75,6 +75,8 @@ export interface PagingOptions<T> {
   upDelayMs?: number;
   /** the spinner text of a page load; false: none */
   spinner?: string | false;
+  /** ends as soon as the rows shown reach `count`, first page included, instead of after one empty page */
+  endWhenShown?: boolean;
 }
 
 export interface PagedListState<T> {
@@ -214,7 +216,10 @@ export function createPaging<T>(o: PagingOptions<T>, controller: PullRefreshCont
         return true;
       });
       if (fresh.length) rows = [...rows, ...fresh];
-      if (num > first) {
+      if (o.endWhenShown) {
+        if (rows.length >= count) controller.endPullUp(true);
+        else if (num > first) controller.reset();
+      } else if (num > first) {
         if (num * PAGE_SIZE >= count) controller.endPullUp(true);
         else controller.reset();
       }

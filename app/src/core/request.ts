@@ -4,7 +4,7 @@
 
 import type { ActionName, Actions, Envelope, ReplyData } from '@kovella/protocol';
 import { useMemo } from 'preact/hooks';
-import type { FieldInput, Result } from './api';
+import type { FieldInput, Result, UploadOptions } from './api';
 import type { ScreenContext } from './context';
 import { LOGIN_FIRST, NET_LINK } from './texts';
 
@@ -45,6 +45,8 @@ export interface RequestOptions {
   current?: () => boolean;
   /** files to send: the request goes out as a multipart form, with `fields` added to it */
   form?: FormData;
+  /** progress, cancel and stall time of a multipart request */
+  upload?: UploadOptions;
   /** the same request already on its way (started before the screen loaded): its answer is taken instead of sending */
   sent?: Promise<Result<ActionName>>;
 }
@@ -72,7 +74,7 @@ export async function request<N extends ActionName>(ctx: RequestCtx, name: N, fi
   if (o.spinner !== undefined) ctx.spinner?.show(o.spinner);
   let r: Result<ActionName>;
   try {
-    r = o.sent ? await o.sent : o.form ? await ctx.api.multipart(name, o.form, fields) : await ctx.api.call(name, fields);
+    r = o.sent ? await o.sent : o.form ? await ctx.api.multipart(name, o.form, fields, o.upload) : await ctx.api.call(name, fields);
   } catch (e) {
     // the calls answer failures as values; a promise handed in as `sent` may still reject
     r = { ok: false, error: 'network', detail: e instanceof Error ? e.message : String(e) };

@@ -5,6 +5,7 @@ import { avatarPicture } from '../../core/media';
 import { Tap } from '../../core/open';
 import { Picture } from '../../core/picture';
 import { request, useSender } from '../../core/request';
+import { cameraOrAlbum } from '../../core/photo-source';
 import { LOADING } from '../../core/texts';
 import { Header } from '../../kit/header';
 import { pick, type PickerOption } from '../../kit/picker';
@@ -86,8 +87,7 @@ export default function EditInfo({ ctx }: ScreenProps) {
 
   const changeAvatar = () =>
     sender.guard('avatar', async () => {
-      const choice = await ctx.dialogs.actionSheet(['照相机', '相册']);
-      const picked = choice === 0 ? await ctx.files.takePicture() : choice === 1 ? (await ctx.files.pickPictures(false))[0] : null;
+      const picked = await cameraOrAlbum(ctx);
       if (!picked) return;
       const form = new FormData();
       form.append('file', picked.file, picked.file.name || 'avatar');

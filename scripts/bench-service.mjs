@@ -15,6 +15,7 @@ import { tsImport } from 'tsx/esm/api';
 import { benchVideos } from './bench-service-videos.mjs';
 import { benchFeed, feedDatabase, reportFeed } from './bench-feed.mjs';
 import { benchMessages, reportMessages } from './bench-service-messages.mjs';
+import { benchPublishing } from './bench-service-publishing.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
@@ -345,6 +346,7 @@ export async function benchService() {
   }
   if (big.delay.p99 > BUDGET.loopDelayP99Ms) over.push(`event-loop delay p99 ${fmt(big.delay.p99, 1)} ms under the mixed load, over ${BUDGET.loopDelayP99Ms} ms`);
   over.push(...(await benchVideos(cache, demoDir, startService)));
+  over.push(...(await benchPublishing()));
   return over;
 }
 

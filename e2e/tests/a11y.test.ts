@@ -110,6 +110,5 @@ describe.skipIf(!chromiumPath)('accessibility of every built screen (axe in Chro
       if (isTab(path)) await openScreen(page, 'public/home');
     }
     expect(found, found.join('\n')).toEqual([]);
-    // about a second and a half a screen, and the list of built screens keeps growing
-  }, 240_000);
+  });
 });

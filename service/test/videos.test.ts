@@ -130,6 +130,12 @@ describe('home/Video_detail', () => {
     expect([data.is_gz, data.top, data.step, data.shoucang]).toEqual(['没有关注', '没有顶', '没有踩', '没有收藏']);
   });
 
+  it('names its class in the kept-item lists (favourites, footprints)', async () => {
+    const v = await db().selectFrom('videos').innerJoin('video_classes', 'video_classes.id', 'videos.class_id').select(['videos.id', 'videos.title', 'video_classes.name']).where('videos.id', '=', id).executeTakeFirstOrThrow();
+    const rows = await s.deps.items.keptRows(db(), ItemKind.Video, [id]);
+    expect(rows.get(id)).toMatchObject({ title: v.title, class_name: v.name });
+  });
+
   it('counts views through the view counter', async () => {
     const before = (await db().selectFrom('videos').select('views').where('id', '=', id).executeTakeFirstOrThrow()).views;
     await s.checked('index/browse', { id: String(id), type: String(ItemKind.Video) });

@@ -13,6 +13,7 @@ import { commentsModule } from './comments/actions';
 import { searchModule } from './search/actions';
 import { feedModule } from './feed/actions';
 import { publishingModule } from './publishing/actions';
+import { peopleModule } from './people/actions';
 
 /** Every domain module the service answers for. */
 export const allModules: ServiceModule[] = [
@@ -30,4 +31,5 @@ export const allModules: ServiceModule[] = [
   searchModule,
   feedModule,
   publishingModule,
+  peopleModule,
 ];

@@ -55,6 +55,59 @@ export const socialModule = defineModule({
     'index/top': voteHandler(Vote.Up, '已顶', '已取消顶'),
     'index/step': voteHandler(Vote.Down, '已踩', '已取消踩'),
 
+    'index/wo_footprint': async (ctx) => {
+      const kind = Number(ctx.fields.type);
+      const { count, entries } = await repo.keptPage(ctx.db, ctx.items, 'footprints', ctx.user.id, kind, Number(ctx.fields.num));
+      return ok({ count, data: entries.map((e) => ({ ...e.row, aid: e.keptId, id: e.itemId })) });
+    },
+
+    'index/exit_footprint': async (ctx) => {
+      // only the caller's own footprint: any other id is not found, and nothing changes
+      if (!(await repo.removeFootprint(ctx.db, ctx.user.id, Number(ctx.fields.id)))) return notFound('足迹');
+      return ok(null, Status.Removed, '删除成功');
+    },
+
+    'index/del_footprint': async (ctx) => {
+      await repo.clearFootprints(ctx.db, ctx.user.id);
+      return ok(null, Status.Deleted, '足迹已清空');
+    },
+
+    'index/wo_collection': async (ctx) => {
+      const kind = Number(ctx.fields.type);
+      const { count, entries } = await repo.keptPage(ctx.db, ctx.items, 'favourites', ctx.user.id, kind, Number(ctx.fields.num));
+      return ok({
+        count,
+        data: entries.map((e) => ({
+          ...e.row,
+          // posts and videos name their class on the line under the title
+          ...(kind === ItemKind.Recipe ? {} : { aname: String(e.row.class_name ?? '') }),
+          sc_id: e.keptId,
+          id: e.itemId,
+        })),
+      });
+    },
+
+    'index/exit_collection': async (ctx) => {
+      if (!(await repo.removeFavourite(ctx.db, ctx.items, ctx.user.id, Number(ctx.fields.id)))) return notFound('收藏');
+      return ok(null, Status.Removed, '已取消收藏');
+    },
+
+    'index/get_fans_atten': async (ctx) => {
+      const me = ctx.user.id;
+      const relation = Number(ctx.fields.type) === repo.Relation.Following ? repo.Relation.Following : repo.Relation.Fans;
+      const [counts, ids] = await Promise.all([repo.followCounts(ctx.db, me), repo.relationPage(ctx.db, me, relation, Number(ctx.fields.num))]);
+      const [people, followed] = await Promise.all([
+        repo.peopleRows(ctx.db, ids),
+        relation === repo.Relation.Fans ? repo.followedAmong(ctx.db, me, ids) : Promise.resolve(new Set<number>()),
+      ]);
+      const data = ids.flatMap((id): Record<string, string | number>[] => {
+        const p = people.get(id);
+        if (!p) return [];
+        return relation === repo.Relation.Following ? [{ guid: id, ...p }] : [{ uid: id, ...p, is_gz: followed.has(id) ? '已关注' : '' }];
+      });
+      return ok({ count: relation === repo.Relation.Following ? counts.following : counts.fans, data });
+    },
+
     'index/Add_footprint': async (ctx) => {
       const kind = Number(ctx.fields.type);
       const id = Number(ctx.fields.id);

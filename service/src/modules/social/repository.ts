@@ -1,6 +1,10 @@
-import { ItemKind } from '@kovella/protocol';
+import { ItemKind, PAGE_SIZE } from '@kovella/protocol';
+import { sql } from 'kysely';
 import type { Db } from '../../db/database';
-import type { ItemKinds } from '../../kernel';
+import type { ItemKinds, KeptRow } from '../../kernel';
+import { ArticleStatus } from '../articles/tables';
+import { RecipeStatus } from '../recipes/tables';
+import { VideoStatus } from '../videos/tables';
 import { Vote } from './tables';
 
 const seconds = (ms: number) => Math.floor(ms / 1000);
@@ -106,13 +110,111 @@ export async function addFootprint(db: Db, userId: number, kind: number, itemId:
 
 // ---- counts of a user's follows
 
+/** Read from the counts the triggers keep, so the Me tab and the lists agree and neither counts rows. */
 export async function followCounts(db: Db, userId: number): Promise<{ following: number; fans: number }> {
-  const count = (column: 'follower_id' | 'followee_id') =>
-    db
-      .selectFrom('follows')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where(column, '=', userId)
-      .executeTakeFirstOrThrow();
-  const [following, fans] = await Promise.all([count('follower_id'), count('followee_id')]);
-  return { following: Number(following.n), fans: Number(fans.n) };
+  const row = await db.selectFrom('follow_counts').select(['following', 'fans']).where('user_id', '=', userId).executeTakeFirst();
+  return { following: row?.following ?? 0, fans: row?.fans ?? 0 };
+}
+
+// ---- the kept-item lists: footprints and favourites
+
+/** What a kept item must be to be listed: published in its own table. */
+const VISIBLE = {
+  recipes: RecipeStatus.Published,
+  videos: VideoStatus.Published,
+  articles: ArticleStatus.Published,
+} as const;
+
+export type KeptList = 'footprints' | 'favourites';
+const KEPT_ORDER = { footprints: 'viewed_at', favourites: 'created_at' } as const;
+
+export interface KeptEntry {
+  /** the footprint or favourite itself */
+  keptId: number;
+  itemId: number;
+  row: KeptRow;
+}
+
+/**
+ * One page of a user's footprints or favourites of a kind, newest first, and their count, both
+ * over published items only. The page's ids come first (the list index and the item's primary
+ * key), then only its rows are read whole.
+ */
+export async function keptPage(db: Db, items: ItemKinds, list: KeptList, userId: number, kind: number, page: number) {
+  const def = items.def(kind);
+  if (!def) return { count: 0, entries: [] as KeptEntry[] };
+  const table = sql.table(def.table);
+  const from = sql`${sql.table(list)} k JOIN ${table} t ON t.id = k.item_id AND t.status = ${VISIBLE[def.table]}
+    WHERE k.user_id = ${userId} AND k.kind = ${kind}`;
+  const order = sql.raw(`k.${KEPT_ORDER[list]}`);
+  const [count, ids] = await Promise.all([
+    sql<{ n: number }>`SELECT count(*) AS n FROM ${from}`.execute(db),
+    sql<{ id: number; item_id: number }>`SELECT k.id, k.item_id FROM ${from}
+      ORDER BY ${order} DESC, k.id DESC LIMIT ${PAGE_SIZE} OFFSET ${page * PAGE_SIZE}`.execute(db),
+  ]);
+  const rows = await items.keptRows(db, kind, ids.rows.map((r) => r.item_id));
+  // an item hidden between the two reads is left out, not shown empty
+  const entries = ids.rows.flatMap((r) => {
+    const row = rows.get(r.item_id);
+    return row ? [{ keptId: r.id, itemId: r.item_id, row }] : [];
+  });
+  return { count: Number(count.rows[0]?.n ?? 0), entries };
+}
+
+/** Removes one of the user's own footprints; false when the user has no footprint of that id. */
+export async function removeFootprint(db: Db, userId: number, id: number): Promise<boolean> {
+  const r = await db.deleteFrom('footprints').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  return Number(r.numDeletedRows) > 0;
+}
+
+export async function clearFootprints(db: Db, userId: number): Promise<number> {
+  const r = await db.deleteFrom('footprints').where('user_id', '=', userId).executeTakeFirst();
+  return Number(r.numDeletedRows);
+}
+
+/** Removes one of the user's own favourites and lowers its item's count with it; false when the user has none of that id. */
+export async function removeFavourite(db: Db, items: ItemKinds, userId: number, id: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const gone = await trx.deleteFrom('favourites').where('id', '=', id).where('user_id', '=', userId).returning(['kind', 'item_id']).executeTakeFirst();
+    if (!gone) return false;
+    if (items.def(gone.kind)) await items.count(trx, gone.kind, gone.item_id, 'favourites', -1);
+    return true;
+  });
+}
+
+// ---- relations: the people a user follows, and the user's fans
+
+export const Relation = { Following: 1, Fans: 2 } as const;
+
+/** One page of user ids, newest follow first, from a covering index, so a deep page reads no table rows. */
+export async function relationPage(db: Db, userId: number, relation: 1 | 2, page: number): Promise<number[]> {
+  const [mine, theirs] = relation === Relation.Following ? (['follower_id', 'followee_id'] as const) : (['followee_id', 'follower_id'] as const);
+  const rows = await db
+    .selectFrom('follows')
+    .select(`${theirs} as id`)
+    .where(mine, '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy(theirs, 'desc')
+    .limit(PAGE_SIZE)
+    .offset(page * PAGE_SIZE)
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+/** Which of these users the user follows. */
+export async function followedAmong(db: Db, userId: number, ids: readonly number[]): Promise<Set<number>> {
+  if (ids.length === 0) return new Set();
+  const rows = await db.selectFrom('follows').select('followee_id').where('follower_id', '=', userId).where('followee_id', 'in', ids).execute();
+  return new Set(rows.map((r) => r.followee_id));
+}
+
+/** What a relation row shows of each person, by id. */
+export async function peopleRows(db: Db, ids: readonly number[]) {
+  if (ids.length === 0) return new Map<number, { headurl: string; nickname: string; rname1: string; rname2: string; profile: string }>();
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'headurl', 'nickname', 'role_title as rname1', 'columnist_title as rname2', 'signature as profile'])
+    .where('id', 'in', ids)
+    .execute();
+  return new Map(rows.map(({ id, ...r }) => [id, r]));
 }

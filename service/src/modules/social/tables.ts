@@ -42,6 +42,13 @@ export interface FootprintsTable {
   viewed_at: number;
 }
 
+/** Kept by triggers on `follows`. */
+export interface FollowCountsTable {
+  user_id: number;
+  following: number;
+  fans: number;
+}
+
 declare module '../../db/schema' {
   interface DB {
     follows: FollowsTable;
@@ -49,5 +56,6 @@ declare module '../../db/schema' {
     favourites: FavouritesTable;
     video_votes: VideoVotesTable;
     footprints: FootprintsTable;
+    follow_counts: FollowCountsTable;
   }
 }

@@ -33,7 +33,8 @@ describe('SwipeRow', () => {
     const del = vi.fn();
     const onTap = vi.fn();
     const root = rows(1, [{ label: '删除足迹', onTap: del }], onTap);
-    expect(action(root, '删除足迹').tabIndex).toBe(-1);
+    // a closed row keeps no hidden button in the page: nothing to tab to, nothing to weigh a long list down
+    expect(action(root, '删除足迹')).toBeUndefined();
 
     swipe(content(root), -120);
     expect(isOpen(root)).toBe(true);
@@ -45,6 +46,7 @@ describe('SwipeRow', () => {
 
     click(content(root));
     expect(isOpen(root)).toBe(false);
+    expect(action(root, '删除足迹')).toBeUndefined();
     expect(onTap).not.toHaveBeenCalled();
     click(content(root));
     expect(onTap.mock.calls).toEqual([[0]]);

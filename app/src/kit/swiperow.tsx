@@ -176,6 +176,8 @@ export function SwipeRow({ actions, onTap, class: cls, children }: Props) {
 
   return (
     <div ref={root} class={`sr sl-no-drag${dragging ? ' sr-dragging' : ''}${open ? ' sr-open' : ''}${cls ? ` ${cls}` : ''}`}>
+      {/* the buttons exist only while they can be seen: a long list of closed rows stays light */}
+      {(open || dragging || offset !== 0) && (
       <div class="sr-actions" ref={buttons}>
         {actions.map((a) => (
           <button
@@ -191,6 +193,7 @@ export function SwipeRow({ actions, onTap, class: cls, children }: Props) {
           </button>
         ))}
       </div>
+      )}
       <div
         class="sr-content"
         style={{ transform: offset ? `translateX(${offset}px)` : undefined }}

@@ -1,0 +1,110 @@
+import type { Footprint } from '@kovella/protocol';
+import { ItemKind, type ItemKindCode } from '@kovella/protocol/kinds';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { ScreenProps } from '../../core/context';
+import { dateOf, ItemEntry, shown, VideoViews } from '../../core/item-rows';
+import { KeptPages, useKeptLists } from '../../core/kept-tabs';
+import { IMG } from '../../core/media';
+import { request, useSender } from '../../core/request';
+import { Header } from '../../kit/header';
+import './zuji.css';
+
+const aidOf = (f: Footprint) => f.aid;
+
+function FootprintEntry({ kind, item }: { kind: ItemKindCode; item: Footprint }) {
+  const cover = { empty: IMG.coverDefault, fallback: IMG.coverDefault };
+  if (kind === ItemKind.Recipe) {
+    return (
+      <ItemEntry
+        picture={{ src: item.imgurl_thumb, ...cover }}
+        title={item.name ?? ''}
+        lines={[item.zhul, item.nickname, item.rname]}
+        meta={`${shown(item.v_num)} 浏览  ${shown(item.shoucang)} 收藏  ${shown(item.like)} 点赞`}
+      />
+    );
+  }
+  if (kind === ItemKind.Article) {
+    const date = dateOf(item.time);
+    return <ItemEntry picture={{ src: item.fengmian, ...cover }} title={item.title ?? ''} lines={[item.class_name]} meta={`${shown(item.v_num)} 浏览${date ? `  ${date}` : ''}`} />;
+  }
+  return <ItemEntry picture={{ src: item.fengmian, ...cover }} play title={item.title ?? ''} lines={[item.class_name]} meta={<VideoViews views={item.v_num} />} />;
+}
+
+/** The Footprints tab: what the signed-in user has viewed, by kind; a guest is invited to sign in. */
+export default function FootprintsTab({ ctx }: ScreenProps) {
+  const [signedIn, setSignedIn] = useState(() => !!ctx.store.get('userId'));
+  const kept = useKeptLists(ctx, 'index/wo_footprint', aidOf);
+  const sender = useSender(ctx);
+  const latest = useRef({ kept, signedIn });
+  latest.current = { kept, signedIn };
+
+  useEffect(() => {
+    const [recipes] = latest.current.kept.lists;
+    if (ctx.store.get('userId')) recipes.start();
+    // a footprint was just recorded: the recipes page starts again from its page 0
+    ctx.notices.on('add', () => {
+      if (latest.current.signedIn) latest.current.kept.lists[0].reload();
+    });
+    // whoever signed out takes their footprints along; the next user's load when they sign in
+    ctx.notices.on('quit', () => setSignedIn(false));
+    ctx.notices.on('login', () => {
+      setSignedIn(true);
+      const { lists, active } = latest.current.kept;
+      lists[active].reload();
+    });
+  }, []);
+
+  const clearAll = () =>
+    void sender.guard('clear', async () => {
+      if ((await ctx.dialogs.confirm('确认清空足迹？', ['取消', '确认'])) !== 1) return;
+      const r = await request(ctx, 'index/del_footprint', {}, { toastSuccess: true });
+      if (!r.ok) return;
+      // the whole screen again, from the recipes page
+      const { lists, active, show } = latest.current.kept;
+      if (active !== 0) show(0);
+      else lists[0].reload();
+    });
+
+  return (
+    <div class="screen zj-screen">
+      <Header
+        title="足迹"
+        right={
+          signedIn && (
+            <button type="button" class="zj-clear" aria-label="清空足迹" onClick={clearAll}>
+              <img src="img/icons/trash.png" alt="" />
+            </button>
+          )
+        }
+      />
+      <KeptPages
+        ctx={ctx}
+        state={kept}
+        keyOf={aidOf}
+        label="足迹"
+        entry={(kind, item) => <FootprintEntry kind={kind} item={item} />}
+        swipe={{
+          label: '删除足迹',
+          remove: async (item, row) => {
+            if ((await ctx.dialogs.confirm('确认删除该足迹？', ['取消', '确认'])) !== 1) {
+              row.close();
+              return false;
+            }
+            const r = await request(ctx, 'index/exit_footprint', { id: String(item.aid) }, { toastSuccess: true });
+            return r.ok;
+          },
+        }}
+        cover={
+          signedIn ? undefined : (
+            <div class="zj-guest">
+              <p>登录后查看浏览足迹</p>
+              <button type="button" class="btn btn-primary zj-login" onClick={() => void ctx.open('person_center/login')}>
+                去登录
+              </button>
+            </div>
+          )
+        }
+      />
+    </div>
+  );
+}

@@ -298,7 +298,7 @@ describe('User home', () => {
     const r = await startOn('person_center/fensi', { service: s, store, standIn: LEADS.filter((p) => p !== 'person_center/person_menu') });
     t = r.t;
     await t.app.windows.open('person_center/person_menu', { query: { id: String(id) } });
-    return waitFor(() => t!.screen('person_center/person_menu')?.querySelector<HTMLElement>('.pm-screen'));
+    return (await waitFor(() => t!.screen('person_center/person_menu')?.querySelector<HTMLElement>('.pm-screen')))!;
   };
   const tabs = (el: HTMLElement) => [...el.querySelectorAll('.pm-tabs .seg-item')].map((b) => b.textContent);
   const releases = () => t!.sentTo('index/wo_release').map((r) => [r.fields.type, r.fields.num]);

@@ -309,10 +309,12 @@ describe('User home', () => {
     const el = await open(u.id);
     await waitFor(() => tabs(el).join() === '菜谱45,厨语0,视频25');
     const more = async (n: number) => {
-      // the tab's own scroll area has mounted and listens
-      await sleep(50);
-      pull(el);
-      await waitFor(() => releases().length === n);
+      // a pull before the tab's own scroll area listens does nothing: pull until the page is asked
+      for (let i = 0; i < 100 && releases().length < n; i++) {
+        pull(el);
+        await sleep(30);
+      }
+      expect(releases()).toHaveLength(n);
       await settle(t!);
     };
     await more(4); // 菜谱 1
@@ -320,7 +322,7 @@ describe('User home', () => {
     // 40 is below 45: more to come
     expect(byText(el, '没有消息了~')).toBeUndefined();
     tap(byText(el, '视频25', 'button'));
-    await waitFor(() => el.querySelectorAll('.pm-list li[role="link"]').length === 20);
+    await waitFor(() => el.querySelectorAll('.pm-list [role="link"]').length === 20);
     await more(6); // 视频 1
     tap(byText(el, '厨语0', 'button'));
     await waitFor(() => byText(el, '没有消息了~'));
@@ -335,7 +337,7 @@ describe('User home', () => {
       ['视频', '1'],
       ['菜谱', '3'],
     ]);
-    expect(el.querySelectorAll('.pm-list li[role="link"]').length).toBe(45);
+    expect(el.querySelectorAll('.pm-list [role="link"]').length).toBe(45);
     expect(byText(el, '没有消息了~')).toBeDefined();
   }, 20_000);
 
@@ -375,7 +377,7 @@ describe('My publications', () => {
     await waitFor(() => labels() === '菜谱3,厨语0,视频25');
     const page = (i: number) => r.el.querySelectorAll<HTMLElement>('.fb-page')[i]!;
     page(2).querySelector('.pr')!.dispatchEvent(new Event('scroll'));
-    await waitFor(() => page(2).querySelectorAll('.fb-list li[role="link"]').length === 25, 4000);
+    await waitFor(() => page(2).querySelectorAll('.fb-list [role="link"]').length === 25, 4000);
     page(0).querySelector('.pr')!.dispatchEvent(new Event('scroll'));
     await waitFor(() => t!.sentTo('index/wo_release').length === 5, 4000);
     expect(t.sentTo('index/wo_release').map((x) => [x.fields.type, x.fields.num, x.fields.id])).toEqual([

@@ -136,8 +136,10 @@ export default function UserHome({ ctx }: ScreenProps) {
           itemKey={idOf}
           row={(item) => (
             <Fragment key={idOf(item)}>
-              <li role="link" tabIndex={0} onClick={() => openPublication(ctx, active, item.id)}>
-                <PublicationEntry tab={active} item={item} videoFallback={IMG.stepDefault} />
+              <li>
+                <div role="link" tabIndex={0} class="pub-link" onClick={() => openPublication(ctx, active, item.id)}>
+                  <PublicationEntry tab={active} item={item} videoFallback={IMG.stepDefault} />
+                </div>
               </li>
             </Fragment>
           )}

@@ -57,8 +57,10 @@ export default function MyPublications({ ctx }: ScreenProps) {
                 itemKey={idOf}
                 row={(item) => (
                   <Fragment key={idOf(item)}>
-                    <li role="link" tabIndex={0} onClick={() => openPublication(ctx, tab, item.id)}>
-                      <PublicationEntry tab={tab} item={item} noClass="暂无" />
+                    <li>
+                      <div role="link" tabIndex={0} class="pub-link" onClick={() => openPublication(ctx, tab, item.id)}>
+                        <PublicationEntry tab={tab} item={item} noClass="暂无" />
+                      </div>
                     </li>
                   </Fragment>
                 )}

@@ -7,6 +7,7 @@ import { searchSeeder } from './search';
 import { videosSeeder } from './videos';
 import { newsSeeder } from './news';
 import { shoppingSeeder } from './shopping';
+import { peopleListsSeeder } from './people-lists';
 import { messagesSeeder } from './messages';
 import { draftsSeeder } from './drafts';
 
@@ -23,6 +24,7 @@ export const seeders: Seeder[] = [
   newsSeeder,
   shoppingSeeder,
   draftsSeeder,
+  peopleListsSeeder,
   // last: it counts in the messages the others left, and tells the reader of their items
   messagesSeeder,
 ];

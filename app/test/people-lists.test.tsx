@@ -309,10 +309,10 @@ describe('User home', () => {
     const el = await open(u.id);
     await waitFor(() => tabs(el).join() === '菜谱45,厨语0,视频25');
     const more = async (n: number) => {
-      // a pull before the tab's own scroll area listens does nothing: pull until the page is asked
-      for (let i = 0; i < 100 && releases().length < n; i++) {
+      // a pull before the tab's own scroll area listens does nothing: pull again until the page is asked
+      for (let i = 0; i < 20 && releases().length < n; i++) {
         pull(el);
-        await sleep(30);
+        await waitFor(() => releases().length >= n, 400).catch(() => undefined);
       }
       expect(releases()).toHaveLength(n);
       await settle(t!);

@@ -108,6 +108,7 @@ export function KeptPages<A extends KeptAction>({ ctx, state, keyOf, entry, swip
                         <Fragment key={keyOf(item)}>
                           <li>
                             <SwipeRow
+                              lazy
                               actions={[
                                 {
                                   label: swipe.label,

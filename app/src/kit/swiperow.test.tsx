@@ -33,8 +33,7 @@ describe('SwipeRow', () => {
     const del = vi.fn();
     const onTap = vi.fn();
     const root = rows(1, [{ label: '删除足迹', onTap: del }], onTap);
-    // a closed row keeps no hidden button in the page: nothing to tab to, nothing to weigh a long list down
-    expect(action(root, '删除足迹')).toBeUndefined();
+    expect(action(root, '删除足迹').tabIndex).toBe(-1);
 
     swipe(content(root), -120);
     expect(isOpen(root)).toBe(true);
@@ -46,10 +45,31 @@ describe('SwipeRow', () => {
 
     click(content(root));
     expect(isOpen(root)).toBe(false);
-    expect(action(root, '删除足迹')).toBeUndefined();
     expect(onTap).not.toHaveBeenCalled();
     click(content(root));
     expect(onTap.mock.calls).toEqual([[0]]);
+  });
+
+  it('a lazy row draws its buttons only while revealed, and they work the same', () => {
+    const del = vi.fn();
+    const root = mount(
+      <ul>
+        {[0, 1, 2].map((i) => (
+          <SwipeRow key={i} lazy actions={[{ label: '删除足迹', onTap: del }]}>
+            <span>足迹 {i}</span>
+          </SwipeRow>
+        ))}
+      </ul>,
+    );
+    expect(root.querySelectorAll('.sr-action')).toHaveLength(0);
+    swipe(content(root, 1), -120);
+    expect(isOpen(root, 1)).toBe(true);
+    expect(root.querySelectorAll('.sr-action')).toHaveLength(1);
+    click(action(root, '删除足迹', 1));
+    expect(del).toHaveBeenCalledTimes(1);
+    click(content(root, 1));
+    expect(isOpen(root, 1)).toBe(false);
+    expect(root.querySelectorAll('.sr-action')).toHaveLength(0);
   });
 
   it.each([

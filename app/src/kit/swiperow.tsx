@@ -19,6 +19,8 @@ interface Props {
   /** a tap on the row content while it is closed */
   onTap?: () => void;
   class?: string;
+  /** the buttons are drawn only while they can be seen: rows of a long list stay light */
+  lazy?: boolean;
   children?: ComponentChildren;
 }
 
@@ -33,7 +35,7 @@ let openRow: SwipeRowHandle | null = null;
  * A list row whose action buttons a swipe to the left uncovers (touch or mouse drag; ArrowLeft from the keyboard).
  * Inside a Slider a swipe that starts on a row belongs to the row, not to the pages.
  */
-export function SwipeRow({ actions, onTap, class: cls, children }: Props) {
+export function SwipeRow({ actions, onTap, class: cls, lazy = false, children }: Props) {
   const [offset, setOffset] = useState(0);
   const [open, setOpen] = useState(false);
   const [dragging, setDragging] = useState(false);
@@ -176,8 +178,7 @@ export function SwipeRow({ actions, onTap, class: cls, children }: Props) {
 
   return (
     <div ref={root} class={`sr sl-no-drag${dragging ? ' sr-dragging' : ''}${open ? ' sr-open' : ''}${cls ? ` ${cls}` : ''}`}>
-      {/* the buttons exist only while they can be seen: a long list of closed rows stays light */}
-      {(open || dragging || offset !== 0) && (
+      {(!lazy || open || dragging || offset !== 0) && (
       <div class="sr-actions" ref={buttons}>
         {actions.map((a) => (
           <button

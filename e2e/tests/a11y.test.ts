@@ -110,6 +110,5 @@ describe.skipIf(!chromiumPath)('accessibility of every built screen (axe in Chro
       if (isTab(path)) await openScreen(page, 'public/home');
     }
     expect(found, found.join('\n')).toEqual([]);
-    // every built screen is walked: the time grows with the registry
-  }, 240_000);
+  });
 });

@@ -164,7 +164,7 @@ describe.skipIf(!chromiumPath)('people and kept items in Chromium', () => {
     s = await openApp();
     const { page } = s;
     const publisher = await userId('13800000002');
-    await openScreen(page, 'person_center/person_menu', { recipe: '', topic: '', user: String(publisher) });
+    await openScreen(page, 'person_center/person_menu', { recipe: '', topic: '', video: '', user: String(publisher) });
     const home = page.locator(win('person_center/person_menu'));
     await home.locator('.pm-list [role="link"]').first().waitFor();
     await s.shot('user-home');

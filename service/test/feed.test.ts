@@ -110,3 +110,63 @@ describe('paging through a long feed', () => {
     expect((await trends(reader, 3)).data).toEqual([]);
   });
 });
+
+describe('a followed feed against a plain reading of the tables', () => {
+  // every page of Trends, put together, is what a scan of everything the reader may see gives
+  const scan = async (reader: User) => {
+    const rows = await db()
+      .selectFrom('feed_entries as e')
+      .innerJoin('follows as f', (j) => j.onRef('f.followee_id', '=', 'e.user_id').on('f.follower_id', '=', reader.id))
+      .leftJoin('follows as back', (j) => j.onRef('back.follower_id', '=', 'e.user_id').on('back.followee_id', '=', reader.id))
+      .select(['e.kind', 'e.item_id', 'e.audience', 'back.follower_id as mutual', 'e.created_at'])
+      .execute();
+    return rows
+      .filter((r) => r.audience === 1 || r.audience === 2 || (r.audience === 3 && r.mutual !== null))
+      .sort((a, b) => b.created_at - a.created_at || a.kind - b.kind || b.item_id - a.item_id)
+      .map((r) => `${r.kind}:${r.item_id}`);
+  };
+  const allPages = async (reader: User) => {
+    const out: string[] = [];
+    let count = 0;
+    for (let num = 0; num < 50; num++) {
+      const page = await trends(reader, num);
+      count = page.count;
+      if (page.data.length === 0) break;
+      const kinds: Record<string, number> = { 发表了菜谱: 0, 发表了视频: 1, 发表了厨语: 2 };
+      out.push(...page.data.map((e: { type2: string; id: number }) => `${kinds[e.type2]}:${e.id}`));
+    }
+    return { out, count };
+  };
+
+  it('agrees with a scan for a heavy author among many light ones, after privacy changes and deletions too', async () => {
+    const reader = await s.signedInUser('读很多的人');
+    const authors = await Promise.all(Array.from({ length: 60 }, (_, i) => s.signedInUser(`作者${i}`)));
+    let seed = 7;
+    const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    for (const [i, a] of authors.entries()) {
+      await follow(reader, a);
+      if (i % 4 === 0) await follow(a, reader);
+      const n = i === 0 ? 70 : 1 + Math.floor(rnd() * 3);
+      for (let k = 0; k < n; k++) {
+        // times are not in author order: the heavy one's entries spread over everyone's
+        clock = 1_800_000_000 + Math.floor(rnd() * 1_000_000);
+        await (k % 3 === 0 ? video(a, `v${i}-${k}`) : k % 3 === 1 ? recipe(a, `r${i}-${k}`) : post(a, `p${i}-${k}`));
+      }
+      if (i % 5 === 1) await privacy(a, { privacy_all: 0, privacy_guanzhu: 1 });
+      if (i % 5 === 2) await privacy(a, { privacy_video: 0 });
+      if (i % 5 === 3) await privacy(a, { privacy_all: 0, privacy_fans: 1 });
+    }
+    const first = await allPages(reader);
+    expect(first.out).toEqual(await scan(reader));
+    expect(first.count).toBe(first.out.length);
+    expect(first.out.length).toBeGreaterThan(60);
+
+    // the newest entry of several authors goes: the times their groups keep follow
+    const newest = await db().selectFrom('feed_entries').select(['kind', 'item_id']).orderBy('created_at', 'desc').limit(5).execute();
+    for (const e of newest) await db().deleteFrom(e.kind === 0 ? 'recipes' : e.kind === 1 ? 'videos' : 'articles').where('id', '=', e.item_id).execute();
+    await privacy(authors[0], { privacy_caipu: 0 });
+    const second = await allPages(reader);
+    expect(second.out).toEqual(await scan(reader));
+    expect(second.count).toBe(second.out.length);
+  });
+});

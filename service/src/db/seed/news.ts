@@ -150,7 +150,8 @@ export async function seedNews({ db }: Pick<Deps, 'db'>): Promise<void> {
         cover_thumb: pic.cover_thumb,
         cover_big: pic.cover,
         status: ArticleStatus.Published,
-        created_at: T0 + 150 * DAY + i * 5 * DAY + Math.floor(rnd() * DAY),
+        // spread among the recipes and videos of the same months, so the feeds mix the kinds
+        created_at: T0 + 10 * DAY + i * 9 * DAY + Math.floor(rnd() * DAY),
         views: Math.floor(20 + rnd() * 900),
       };
     });

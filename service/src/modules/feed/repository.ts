@@ -1,7 +1,6 @@
 import { ItemKind, PAGE_SIZE, type TrendEntry } from '@kovella/protocol';
-import { sql, type ExpressionBuilder } from 'kysely';
+import { sql } from 'kysely';
 import type { Db } from '../../db/database';
-import type { DB } from '../../db/schema';
 import { chinaTime } from '../../shared/format';
 import { Audience } from './tables';
 
@@ -16,22 +15,6 @@ interface EntryKey {
   user_id: number;
   created_at: number;
 }
-
-/** What a follower of the author may see: everybody's and fans' entries, friends' ones only when the author follows back. */
-const seenByFollower = (viewerId: number) => (eb: ExpressionBuilder<DB, 'feed_entries'>) =>
-  eb.or([
-    eb('feed_entries.audience', 'in', [Audience.Everybody, Audience.Fans]),
-    eb.and([
-      eb('feed_entries.audience', '=', Audience.Friends),
-      eb.exists(
-        eb
-          .selectFrom('follows as back')
-          .select('back.follower_id')
-          .whereRef('back.follower_id', '=', 'feed_entries.user_id')
-          .where('back.followee_id', '=', viewerId),
-      ),
-    ]),
-  ]);
 
 /** Everybody's public publications, newest first. */
 export async function publicFeed(db: Db, page: number): Promise<FeedPage> {
@@ -51,43 +34,56 @@ export async function publicFeed(db: Db, page: number): Promise<FeedPage> {
   return { count: Math.max(0, total?.n ?? 0), data: await entries(db, keys) };
 }
 
-/** What the people the viewer follows published and let the viewer see, newest first. */
+/**
+ * What the people the viewer follows published and let the viewer see, newest first.
+ *
+ * The followed authors' counts (a row per author and audience the viewer may see) give the total
+ * and each group's newest entry. A page that ends at entry N cannot reach below the N-th newest
+ * of those group times (that many visible entries are at least that new), so only the authors
+ * whose newest entry is that new are read, from that time on. One statement for all of it.
+ */
 export async function followedFeed(db: Db, viewerId: number, page: number): Promise<FeedPage> {
-  const [count, keys] = await Promise.all([
-    db
-      .selectFrom('follows')
-      .innerJoin('feed_counts', 'feed_counts.user_id', 'follows.followee_id')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('feed_counts.n'), eb.lit(0)).as('n'))
-      .where('follows.follower_id', '=', viewerId)
-      .where((eb) =>
-        eb.or([
-          eb('feed_counts.audience', 'in', [Audience.Everybody, Audience.Fans]),
-          eb.and([
-            eb('feed_counts.audience', '=', Audience.Friends),
-            eb.exists(
-              eb
-                .selectFrom('follows as back')
-                .select('back.follower_id')
-                .whereRef('back.follower_id', '=', 'follows.followee_id')
-                .where('back.followee_id', '=', viewerId),
-            ),
-          ]),
+  const need = (page + 1) * PAGE_SIZE;
+  const mutual = (author: string) => sql`EXISTS (SELECT 1 FROM follows b WHERE b.follower_id = ${sql.ref(author)} AND b.followee_id = ${viewerId})`;
+  const { rows } = await sql<EntryKey & { total: number }>`
+    WITH g AS MATERIALIZED (
+      SELECT c.user_id AS user_id, c.n AS n, c.newest AS newest
+      FROM follows f JOIN feed_counts c ON c.user_id = f.followee_id
+      WHERE f.follower_id = ${viewerId} AND c.n > 0
+        AND (c.audience IN (${Audience.Everybody}, ${Audience.Fans}) OR (c.audience = ${Audience.Friends} AND ${mutual('f.followee_id')}))
+    ),
+    cut AS MATERIALIZED (
+      SELECT coalesce((SELECT newest FROM g ORDER BY newest DESC LIMIT 1 OFFSET ${need - 1}), 0) AS t, (SELECT coalesce(sum(n), 0) FROM g) AS total
+    )
+    SELECT e.kind AS kind, e.item_id AS item_id, e.user_id AS user_id, e.created_at AS created_at, cut.total AS total
+    FROM cut, feed_entries e
+    WHERE e.user_id IN (SELECT user_id FROM g WHERE newest >= cut.t) AND e.created_at >= cut.t
+      AND (e.audience IN (${Audience.Everybody}, ${Audience.Fans}) OR (e.audience = ${Audience.Friends} AND ${mutual('e.user_id')}))
+    ORDER BY e.created_at DESC, e.kind, e.item_id DESC
+    LIMIT ${PAGE_SIZE} OFFSET ${page * PAGE_SIZE}
+  `.execute(db);
+  // past the last page no row carries the total: ask for it alone
+  const count = rows.length ? Number(rows[0].total) : await followedCount(db, viewerId);
+  return { count, data: await entries(db, rows) };
+}
+
+async function followedCount(db: Db, viewerId: number): Promise<number> {
+  const row = await db
+    .selectFrom('follows')
+    .innerJoin('feed_counts', 'feed_counts.user_id', 'follows.followee_id')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('feed_counts.n'), eb.lit(0)).as('n'))
+    .where('follows.follower_id', '=', viewerId)
+    .where((eb) =>
+      eb.or([
+        eb('feed_counts.audience', 'in', [Audience.Everybody, Audience.Fans]),
+        eb.and([
+          eb('feed_counts.audience', '=', Audience.Friends),
+          eb.exists(eb.selectFrom('follows as back').select('back.follower_id').whereRef('back.follower_id', '=', 'follows.followee_id').where('back.followee_id', '=', viewerId)),
         ]),
-      )
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('feed_entries')
-      .select(['kind', 'item_id', 'user_id', 'created_at'])
-      .where('feed_entries.user_id', 'in', (eb) => eb.selectFrom('follows').select('followee_id').where('follower_id', '=', viewerId))
-      .where(seenByFollower(viewerId))
-      .orderBy('created_at', 'desc')
-      .orderBy('kind')
-      .orderBy('item_id', 'desc')
-      .limit(PAGE_SIZE)
-      .offset(page * PAGE_SIZE)
-      .execute(),
-  ]);
-  return { count: Math.max(0, Number(count.n)), data: await entries(db, keys) };
+      ]),
+    )
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 const TYPE2: Record<number, string> = {

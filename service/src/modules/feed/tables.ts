@@ -15,6 +15,8 @@ export interface FeedCountsTable {
   user_id: number;
   audience: number;
   n: number;
+  /** created_at of the author's newest entry for this audience; 0 when there is none */
+  newest: number;
 }
 
 export interface FeedTotalsTable {

@@ -51,6 +51,29 @@ describe('News tab', () => {
     expect(stand.opened[0]).toMatchObject({ path: 'classfiy/xiangqingye', inforid: String(first.data[0].id) });
   });
 
+  it('loads its first page at start-up without a spinner over Home; a change of column shows one', async () => {
+    const held = gate();
+    svc.override('home/zixun', async () => {
+      await held.wait;
+      return undefined;
+    });
+    t = await startTestApp({ service: svc.service, screens: stand.screens });
+    const el = (await waitFor(() => t!.screen('public/zixun')))!;
+    await waitFor(() => t!.sentTo('home/zixun').length === 1);
+    expect(t!.app.dialogs.state().spinner).toBeNull();
+    held.open();
+    await waitFor(() => el.querySelector('.zx-row'));
+    const next = gate();
+    svc.override('home/zixun', async () => {
+      await next.wait;
+      return undefined;
+    });
+    tap(tabButton(el, '生活百科'));
+    await waitFor(() => t!.app.dialogs.state().spinner === '加载中..');
+    next.open();
+    await waitFor(() => t!.app.dialogs.state().spinner === null);
+  });
+
   it('drops a page that comes after a change of column: 美食视频 shows only videos, each opening the Video screen', async () => {
     const el = await newsTab();
     const held = gate();

@@ -45,6 +45,9 @@ describe('demo news and activity', () => {
     expect(everyone.length).toBeGreaterThan(40);
     expect(everyone.filter((e) => e.uid === fansOnly.user_id)).toEqual([]);
     expect(everyone.filter((e) => e.uid === noVideos.user_id && e.type2 === '发表了视频')).toEqual([]);
+    // that author has videos, and their other entries stay public
+    expect(await db().selectFrom('videos').select('id').where('user_id', '=', noVideos.user_id).where('status', '=', 1).execute()).not.toEqual([]);
+    expect(everyone.some((e) => e.uid === noVideos.user_id)).toBe(true);
 
     const demo = await db().selectFrom('users').select('id').where('mobile', '=', DEMO_MOBILE).executeTakeFirstOrThrow();
     const sign = signOf(await createSession(s.deps, demo.id));

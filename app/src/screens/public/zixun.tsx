@@ -1,9 +1,11 @@
 import { NEWS_COLUMNS, type NewsColumn, type NewsEntry } from '@kovella/protocol';
-import { useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import type { ScreenContext, ScreenProps } from '../../core/context';
 import { IMG } from '../../core/media';
 import { openArticle, openVideo } from '../../core/navigation';
-import { requestPage, usePagedList } from '../../core/paging';
+import { usePagedList } from '../../core/paging';
+import { request } from '../../core/request';
+import { LOADING } from '../../core/texts';
 import { Picture } from '../../core/picture';
 import { PullRefresh } from '../../kit/pullrefresh';
 import { Segmented } from '../../kit/segmented';
@@ -58,6 +60,8 @@ function Row({ ctx, e }: { ctx: ScreenContext; e: Entry }) {
 export default function NewsTab({ ctx }: ScreenProps) {
   const [active, setActive] = useState(0);
   const slider = useSlider();
+  // the tab is built hidden at start-up: its first page must not put a spinner over Home
+  const shown = useRef(false);
   const list = usePagedList<Entry>({
     ctx,
     key: keyOf,
@@ -65,11 +69,16 @@ export default function NewsTab({ ctx }: ScreenProps) {
     fields: { name: NEWS_COLUMNS[active] },
     downDelayMs: PULL_MS,
     upDelayMs: PULL_MS,
+    spinner: false,
     source: {
       fetch: async (num, fields, current) => {
         const column = String(fields.name) as NewsColumn;
-        const page = await requestPage(ctx, 'home/zixun', { name: column, num }, { tested: true, current });
-        return page && { count: page.count, items: page.items.map((e) => ({ ...e, column })) };
+        const spinner = shown.current ? LOADING : undefined;
+        shown.current = true;
+        const r = await request(ctx, 'home/zixun', { name: column, num }, { spinner, toastRefusal: false, current });
+        if (!r.ok) return null;
+        const d = r.reply.data;
+        return { count: Number(d?.count) || 0, items: (Array.isArray(d?.data) ? d.data : []).map((e) => ({ ...e, column })) };
       },
     },
   });

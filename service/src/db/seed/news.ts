@@ -176,7 +176,18 @@ export async function seedNews({ db }: Pick<Deps, 'db'>): Promise<void> {
     .execute();
 
   // two cooks keep part of their activity from the public feed: one shows no videos, one shows everything to fans only
-  const [noVideos, fansOnly] = cooks;
+  // the cook with the most videos hides them; another shows fans only
+  const uploads = await db
+    .selectFrom('videos')
+    .select((eb) => ['user_id', eb.fn.countAll<number>().as('n')])
+    .where('user_id', 'in', cooks.length ? cooks : [-1])
+    .where('status', '=', 1)
+    .groupBy('user_id')
+    .orderBy('n', 'desc')
+    .orderBy('user_id')
+    .execute();
+  const noVideos = uploads[0]?.user_id ?? cooks[0];
+  const fansOnly = cooks.find((c) => c !== noVideos);
   if (noVideos !== undefined) await savePrivacy(db, noVideos, { ...DEFAULT_PRIVACY, privacy_video: 0 });
   if (fansOnly !== undefined) await savePrivacy(db, fansOnly, { ...DEFAULT_PRIVACY, privacy_all: 0, privacy_fans: 1 });
   // the demo account follows both, so its feed shows what the public one leaves out

@@ -16,6 +16,7 @@ import { benchVideos } from './bench-service-videos.mjs';
 import { benchFeed, feedDatabase, reportFeed } from './bench-feed.mjs';
 import { benchMessages, reportMessages } from './bench-service-messages.mjs';
 import { benchPublishing } from './bench-service-publishing.mjs';
+import { benchPeople } from './bench-service-people.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
@@ -347,6 +348,7 @@ export async function benchService() {
   if (big.delay.p99 > BUDGET.loopDelayP99Ms) over.push(`event-loop delay p99 ${fmt(big.delay.p99, 1)} ms under the mixed load, over ${BUDGET.loopDelayP99Ms} ms`);
   over.push(...(await benchVideos(cache, demoDir, startService)));
   over.push(...(await benchPublishing()));
+  over.push(...(await benchPeople({ cache, demoDir, startService })));
   return over;
 }
 
@@ -376,8 +378,15 @@ async function benchFeedOnly() {
   return reportFeed(await benchFeed(feedDir, { startService, load, form, FORM, publishedIds }), (x, d = 0) => x.toFixed(d));
 }
 
+/** BENCH_ONLY=people: the people and kept-item lists alone, on the demo database they build on. */
+async function benchPeopleOnly() {
+  const cache = join(process.env.BENCH_CACHE || tmpdir(), `kovella-bench-${cacheKey()}`);
+  await demoDatabase(join(cache, 'demo'));
+  return benchPeople({ cache, demoDir: join(cache, 'demo'), startService });
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const only = { videos: benchVideosOnly, feed: benchFeedOnly, messages: benchMessagesOnly }[process.env.BENCH_ONLY ?? ''];
+  const only = { videos: benchVideosOnly, feed: benchFeedOnly, messages: benchMessagesOnly, people: benchPeopleOnly }[process.env.BENCH_ONLY ?? ''];
   const over = only ? await only() : await benchService();
   for (const o of over) console.log(`OVER BUDGET: ${o}`);
   process.exit(over.length ? 1 : 0);

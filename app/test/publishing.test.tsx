@@ -232,6 +232,40 @@ describe('Recipe editor with a draft', () => {
   });
 });
 
+describe('Recipe editor, the local copy', () => {
+  it('keeps unsent typing of a draft for its user, offers it on the next opening, and forgets it after "取消" there', async () => {
+    const u = await service.signedInUser();
+    const id = await draftOf(u);
+    const el = await openEditor(signedInStore(u), id);
+    await waitFor(() => byLabel(el, '主料1食材')?.value === '五花肉');
+    fill(el, '简介', '没发出去的简介');
+    await waitFor(() => t!.host.store.get('editor_autosave'));
+    const kept = t!.host.store.get('editor_autosave')!;
+    await t!.close();
+
+    const again = await openEditor({ ...signedInStore(u), editor_autosave: kept }, id);
+    await waitFor(() => dialog()?.kind === 'confirm');
+    expect(dialog()).toMatchObject({ message: '恢复上次未编辑完的内容?' });
+    answer('确定');
+    await waitFor(() => byLabel(again, '简介')?.value === '没发出去的简介');
+    expect(byLabel(again, '主料1食材')?.value).toBe('五花肉');
+    await t!.close();
+
+    // another user's editor offers nothing; an explicit no forgets the copy
+    const other = await service.signedInUser();
+    const otherDraft = await draftOf(other);
+    const theirs = await openEditor({ ...signedInStore(other), editor_autosave: kept }, otherDraft);
+    await waitFor(() => byLabel(theirs, '主料1食材')?.value === '五花肉');
+    await settle(t!);
+    expect(dialog()).toBeUndefined();
+    await t!.close();
+    await openEditor({ ...signedInStore(u), editor_autosave: kept }, id);
+    await waitFor(() => dialog()?.kind === 'confirm');
+    answer('取消');
+    await waitFor(() => t!.host.store.get('editor_autosave') === null);
+  });
+});
+
 describe('Drafts screen', () => {
   let editors: ReturnType<typeof standIns>;
   async function openDrafts(store: Record<string, string>) {

@@ -183,4 +183,37 @@ describe.skipIf(!chromiumPath)('recipe publishing in Chromium', () => {
     const newest = await post(page, 'home/new', { num: '0' });
     expect(newest.data.data[0].title).toBe(name);
   });
+
+  it('keeps what was typed across a reload and offers it back', async () => {
+    s = await openApp();
+    const { page } = s;
+    await signIn(page);
+    await open(page, 'user/chuangjiancaipu');
+    const editor = win(page, 'user/chuangjiancaipu');
+    await choosePhoto(page, editor.getByRole('button', { name: '创建菜谱封面图' }));
+    await editor.getByAltText('封面预览').waitFor();
+    await editor.getByPlaceholder('添加菜谱名').fill('宫保鸡丁');
+    await editor.getByRole('button', { name: '下一步' }).tap();
+    await editor.getByLabel('简介').fill('下饭菜');
+    await editor.getByLabel('主料1食材').fill('鸡胸肉');
+    await editor.getByRole('button', { name: '+ 添加下一步' }).tap();
+    await editor.getByLabel('第2步说明').fill('花生米炸香');
+    await page.waitForTimeout(800);
+    await page.reload();
+    await page.waitForSelector('.tabbar');
+
+    await open(page, 'user/chuangjiancaipu');
+    const again = win(page, 'user/chuangjiancaipu');
+    await page.getByText('恢复上次未编辑完的内容?').waitFor();
+    await s.shot('publish-restore-question');
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
+    // the picked picture was not kept: the cover step asks for it again, with the name kept
+    await expect.poll(() => again.getByPlaceholder('添加菜谱名').inputValue()).toBe('宫保鸡丁');
+    await choosePhoto(page, again.getByRole('button', { name: '创建菜谱封面图' }));
+    await again.getByAltText('封面预览').waitFor();
+    await again.getByRole('button', { name: '下一步' }).tap();
+    await expect.poll(() => again.getByLabel('简介').inputValue()).toBe('下饭菜');
+    expect(await again.getByLabel('主料1食材').inputValue()).toBe('鸡胸肉');
+    expect(await again.getByLabel('第2步说明').inputValue()).toBe('花生米炸香');
+  });
 });

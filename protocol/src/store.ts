@@ -22,6 +22,8 @@ export interface StoreShape {
   activeTab: string;
   /** the shopping list's strikes that the service has not answered yet (JSON, with the user they belong to) */
   caigou_strikes: string;
+  /** what the editors kept of unsent work, by user, editor and draft (JSON) */
+  editor_autosave: string;
 }
 
 export type StoreKey = keyof StoreShape;
@@ -29,7 +31,7 @@ export type StoreKey = keyof StoreShape;
 export const STORE_KEYS: readonly StoreKey[] = [
   'base_url', 'token', 'userId', 'nickname', 'headurl', 'guanzhu', 'fans', 'phone', 'code',
   'inforid', 'detail_id', 'cid', 's_title', 'intro', 'im_g', 'menu_index', 'keys', 'activeTab',
-  'caigou_strikes',
+  'caigou_strikes', 'editor_autosave',
 ];
 
 /** The keys that the sign-in record writes from the reply. */

@@ -2,6 +2,7 @@ import { LABEL_ROWS, type RecipeDetail } from '@kovella/protocol';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { canvasImg, dataURLtoFile, loadPicture, UPLOAD_JPEG, uploadFile } from '../../core/canvas';
 import type { ScreenProps } from '../../core/context';
+import { clearAutosave, readAutosave, writeAutosave, type AutosaveSlot } from '../../core/editor-autosave';
 import { contentPicture, IMG } from '../../core/media';
 import {
   ATTRIBUTES,
@@ -59,6 +60,31 @@ async function coverOf(url: string): Promise<Cover | null> {
   return preview && cover && imgurl && thumb ? { preview, files: { cover, imgurl, imgurl_thumb: thumb } } : null;
 }
 
+const AUTOSAVE_MS = 400;
+
+/** What the local copy keeps: the texts, rows, steps and labels; new picture files are not kept. */
+interface Kept {
+  state: RecipeState;
+  story: string;
+  /** the cover step was behind: its story had gone into the intro */
+  pastCover: boolean;
+}
+
+function keepable(s: RecipeState): RecipeState {
+  return {
+    ...s,
+    steps: s.steps.map((st) => (st.picture.kind === 'file' ? { ...st, shown: IMG.editorStepEmpty, picture: { kind: 'placeholder' } } : st)),
+  };
+}
+
+/** A kept copy as state again, with fresh keys so they cannot meet the keys given since. */
+const rekeyed = (s: RecipeState): RecipeState => ({
+  ...s,
+  main: s.main.map((r) => ({ ...r, key: nextKey() })),
+  aux: s.aux.map((r) => ({ ...r, key: nextKey() })),
+  steps: s.steps.map((st) => ({ ...st, key: nextKey() })),
+});
+
 const newRequestId = () => `r${Date.now().toString(36)}${Math.random().toString(36).slice(2, 12)}`;
 
 /** The Recipe editor: a new recipe (cover step, then the form) or a draft continued. */
@@ -68,15 +94,40 @@ export default function RecipeEditor({ ctx }: ScreenProps) {
   const [state, setState] = useState<RecipeState>(() => emptyRecipe(IMG.editorStepEmpty));
   // the state as it is now, for work that finishes after a render
   const now = useRef(state);
+  const slot = useMemo<AutosaveSlot>(() => ({ user: ctx.store.get('userId') ?? '', editor: 'recipe', draft: draftId }), []);
+  // typed since the editor opened (or since its copy was restored), and not yet saved or discarded
+  const dirty = useRef(false);
+  const autosaveTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const storyNow = useRef('');
+  const keepNow = () => {
+    clearTimeout(autosaveTimer.current);
+    if (dirty.current) writeAutosave(ctx.store, slot, { state: keepable(now.current), story: storyNow.current, pastCover: !coverStepRef.current } satisfies Kept);
+  };
+  const touched = () => {
+    dirty.current = true;
+    clearTimeout(autosaveTimer.current);
+    autosaveTimer.current = setTimeout(keepNow, AUTOSAVE_MS);
+  };
+  const forget = () => {
+    dirty.current = false;
+    clearTimeout(autosaveTimer.current);
+    clearAutosave(ctx.store, slot);
+  };
   const update = (fn: (s: RecipeState) => RecipeState) => {
     now.current = fn(now.current);
     setState(now.current);
+    touched();
   };
   const [coverStep, setCoverStep] = useState(!isDraft);
   const [cover, setCover] = useState<Cover | null>(null);
   const coverNow = useRef(cover);
   coverNow.current = cover;
-  const [story, setStory] = useState('');
+  const [story, setStoryShown] = useState('');
+  const setStory = (v: string) => {
+    storyNow.current = v;
+    setStoryShown(v);
+    touched();
+  };
   const [loaded, setLoaded] = useState<'loading' | 'failed' | 'ready'>(isDraft ? 'loading' : 'ready');
   const [progress, setProgress] = useState<{ text: string; cancel: () => void } | null>(null);
   const sender = useSender(ctx);
@@ -101,16 +152,35 @@ export default function RecipeEditor({ ctx }: ScreenProps) {
       setState(s);
       setCover({ preview: contentPicture(String((r.reply.data as RecipeDetail).caipu.cover ?? ''), 'img/default.png') });
       setLoaded('ready');
+      void offerRestore();
     } else {
       if (r.why === 'network') ctx.log('网络链接错误');
       setLoaded('failed');
     }
   };
 
+  const offerRestore = async () => {
+    const kept = readAutosave<Kept>(ctx.store, slot);
+    if (!kept?.state || !live.current) return;
+    const choice = await ctx.dialogs.confirm('恢复上次未编辑完的内容?');
+    if (!live.current) return;
+    if (choice === 1) return forget();
+    if (choice !== 0) return;
+    const s = rekeyed(kept.state);
+    now.current = s;
+    setState(s);
+    // the cover step hands its story to the intro; a restored intro goes the same way
+    storyNow.current = kept.pastCover ? s.intro : kept.story;
+    setStoryShown(storyNow.current);
+  };
+
   useEffect(() => {
     if (isDraft) void loadDraft();
+    else void offerRestore();
     return () => {
       live.current = false;
+      // whatever was typed in the last moments before the editor went
+      keepNow();
     };
   }, []);
 
@@ -163,6 +233,7 @@ export default function RecipeEditor({ ctx }: ScreenProps) {
       if (r.ok || r.why === 'refused') requestId.current = null;
       if (r.ok) {
         hold();
+        forget();
         if (kind === 'publish') {
           ctx.toast('创建菜谱成功');
           if (ctx.isOpen('user/caogaoxiang')) ctx.closeScreen('user/caogaoxiang', { animation: 'none' });
@@ -185,7 +256,11 @@ export default function RecipeEditor({ ctx }: ScreenProps) {
     sender.guard('ask', async () => {
       const choice = await ctx.dialogs.confirm('是否存到草稿箱?');
       if (choice === 0) await send('draft');
-      else if (choice === 1) close();
+      else if (choice === 1) {
+        // an explicit no: nothing of this recipe is kept
+        forget();
+        close();
+      }
     });
 
   const askRef = useRef(askDraft);
@@ -285,7 +360,14 @@ export default function RecipeEditor({ ctx }: ScreenProps) {
           <Header
             title="创建菜谱"
             left={
-              <button type="button" class="cjcp-hbtn" onClick={close}>
+              <button
+                type="button"
+                class="cjcp-hbtn"
+                onClick={() => {
+                  forget();
+                  close();
+                }}
+              >
                 取消
               </button>
             }

@@ -18,7 +18,10 @@ export interface FileField {
 
 export const MiB = 1024 * 1024;
 export const PICTURE_LIMIT = 10 * MiB;
-export const VIDEO_LIMIT = 50 * MiB;
+/** The app's rule for a video: its size in MiB, rounded down, at most 50 (so 50.9 MiB passes). */
+export const videoSizeAllowed = (bytes: number): boolean => Math.floor(bytes / MiB) <= 50;
+/** The largest video the app sends, by its own rule: the service takes every file the app accepts. */
+export const VIDEO_LIMIT = 51 * MiB - 1;
 
 /**
  * When the app sends `sign`: with every call of an action that acts for the user, only while

@@ -32,3 +32,27 @@ describe('demo drafts', () => {
     expect(r.data.data).toHaveLength(7);
   });
 });
+
+describe('kitchen-post drafts among the demo drafts', () => {
+  it('are listed with the recipe drafts, newest first, and open the post editor by their kind', async () => {
+    const sign = await signOfMobile('13800000001');
+    const pages = await Promise.all(['0', '1', '2'].map((num) => s.checked('index/Draft_list', { sign, num })));
+    const all = pages.flatMap((p) => p.data.data as { id: number; type: number }[]);
+    expect(all.filter((d) => d.type > 2)).toHaveLength(5);
+    expect(all.filter((d) => d.type === 0)).toHaveLength(40);
+    expect(new Set(all.map((d) => `${d.type}:${d.id}`)).size).toBe(45);
+    const post = all.find((d) => d.type > 2)!;
+    expect((await s.checked('index/Kl_detail', { sign, id: String(post.id) })).data.title).not.toBe('');
+  });
+});
+
+describe('the demo account\'s video series', () => {
+  it('has series in some categories and none in others, so both ways of the upload screen show', async () => {
+    const r = await s.checked('index/video_class', { sign: await signOfMobile('13800000001') });
+    const sizes = (r.data as { name: string; children: unknown[] }[]).map((c) => c.children.length);
+    expect(sizes.length).toBeGreaterThanOrEqual(5);
+    expect(sizes.some((n) => n > 0)).toBe(true);
+    expect(sizes.some((n) => n === 0)).toBe(true);
+    expect(sizes.at(-1)).toBe(0);
+  });
+});

@@ -106,7 +106,7 @@ export function requestId() {
   return Type.String({ title: '请求编号', pattern: '^[A-Za-z0-9_-]{8,64}$' });
 }
 
-const postFields = { sign: sign(), class_id: id('厨语分类') };
+const postFields = { sign: sign(), class_id: id('厨语分类'), request_id: optional(requestId()) };
 const attributeList = { fields: {}, reply: Type.Array(Type.String()), success: [] } as const;
 
 export const publishingActions = {
@@ -228,8 +228,10 @@ export const publishingActions = {
       sign: sign(),
       class_id: id('视频分类'),
       heji_id: id('合辑'),
+      request_id: optional(requestId()),
     },
-    files: [{ name: 'file', kind: 'video', required: true, maxBytes: VIDEO_LIMIT }],
+    // the poster drawn from the video's first frame, so the video has a cover until somebody sets one
+    files: [{ name: 'file', kind: 'video', required: true, maxBytes: VIDEO_LIMIT }, picture('fengmian', false)],
     reply: Type.Null(),
     success: [Status.VideoStored],
     user: true,

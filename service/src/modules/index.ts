@@ -12,6 +12,8 @@ import { messagesModule } from './messages/actions';
 import { commentsModule } from './comments/actions';
 import { searchModule } from './search/actions';
 import { feedModule } from './feed/actions';
+import { postsModule } from './posts/actions';
+import { videoUploadModule } from './videos/upload';
 import { publishingModule } from './publishing/actions';
 import { peopleModule } from './people/actions';
 
@@ -30,6 +32,8 @@ export const allModules: ServiceModule[] = [
   commentsModule,
   searchModule,
   feedModule,
+  postsModule,
+  videoUploadModule,
   publishingModule,
   peopleModule,
 ];

@@ -1,3 +1,5 @@
+import { ftypKind } from './iso-bmff';
+
 export type MediaType = 'png' | 'jpg' | 'gif' | 'webp' | 'mp4' | 'mov' | 'webm';
 export const PICTURE_TYPES: readonly MediaType[] = ['png', 'jpg', 'gif', 'webp'];
 export const VIDEO_TYPES: readonly MediaType[] = ['mp4', 'mov', 'webm'];
@@ -13,6 +15,9 @@ export function sniff(b: Uint8Array): MediaType | null {
   if (ascii(b, 0, 6) === 'GIF87a' || ascii(b, 0, 6) === 'GIF89a') return 'gif';
   if (ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 4) === 'WEBP') return 'webp';
   if (starts(b, [0x1a, 0x45, 0xdf, 0xa3])) return 'webm';
-  if (ascii(b, 4, 4) === 'ftyp') return ascii(b, 8, 2) === 'qt' ? 'mov' : 'mp4';
+  // the same box layout carries pictures (HEIF, AVIF) and audio: only a video brand is a video
+  const brand = ftypKind(b);
+  if (brand === 'quicktime') return 'mov';
+  if (brand === 'video') return 'mp4';
   return null;
 }

@@ -21,6 +21,7 @@ import * as m0600 from './0600_people_lists';
 import * as m0610 from './0610_message_counts';
 import * as m0620 from './0620_shopping_versions';
 import * as m0700 from './0700_publishing';
+import * as m0720 from './0720_post_classes';
 
 // Ordered by name; a new migration is a new file added here, never an edit of an old one.
 export const migrations: Record<string, Migration> = {
@@ -46,4 +47,5 @@ export const migrations: Record<string, Migration> = {
   '0610_message_counts': m0610,
   '0620_shopping_versions': m0620,
   '0700_publishing': m0700,
+  '0720_post_classes': m0720,
 };

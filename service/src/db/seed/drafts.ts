@@ -6,9 +6,10 @@ import type { Seeder } from './index';
 // Recipe drafts of the demo accounts, copied from published demo dishes: enough for the first
 // account's drafts list to run to a third page, with one untitled draft and one without a cover.
 
+// with the kitchen-post drafts of the posts seeder (5 and 2) the lists hold 45 and 7
 const DRAFTS: readonly [mobile: string, count: number][] = [
-  ['13800000001', 45],
-  ['13800000002', 7],
+  ['13800000001', 40],
+  ['13800000002', 5],
 ];
 /** 2024-12-21 09:00 in China; each draft an hour after the one before */
 const T0 = Date.UTC(2024, 11, 21, 1) / 1000;

@@ -10,6 +10,8 @@ import { shoppingSeeder } from './shopping';
 import { peopleListsSeeder } from './people-lists';
 import { messagesSeeder } from './messages';
 import { draftsSeeder } from './drafts';
+import { postsSeeder } from './posts';
+import { uploadSeriesSeeder } from './upload-series';
 
 /** A seeder fills its part of the demo content; seeders run in order, each may read what earlier ones wrote. */
 export type Seeder = { name: string; run(deps: Deps): Promise<void> };
@@ -25,6 +27,9 @@ export const seeders: Seeder[] = [
   shoppingSeeder,
   draftsSeeder,
   peopleListsSeeder,
+  // after the publisher's posts are topped up: these drafts are not publications
+  postsSeeder,
+  uploadSeriesSeeder,
   // last: it counts in the messages the others left, and tells the reader of their items
   messagesSeeder,
 ];

@@ -2,8 +2,10 @@ import { Status } from '@kovella/protocol';
 import { defineModule, type UploadedFile } from '../../kernel';
 import { badField, notFound, ok } from '../../shared/envelope';
 import { pruneUploadRequests, runUpload } from '../../shared/upload-pipeline';
-import { checkRecipe, deleteDraft, draftPage, insertRecipe, isReply, keptPathsValid, labelsOfRow, ownDraft, stepPictures, updateDraft, type CheckedRecipe } from '../recipes/editing';
+import { checkRecipe, deleteDraft, insertRecipe, isReply, keptPathsValid, labelsOfRow, ownDraft, stepPictures, updateDraft, type CheckedRecipe } from '../recipes/editing';
 import { allChoices, optionsOf } from './options';
+import { deletePostDraft } from '../articles/post-editing';
+import { allDraftsPage, DRAFT_POST } from './drafts';
 
 /** Drafts a page of the drafts list holds. */
 export const DRAFT_PAGE = 20;
@@ -96,18 +98,19 @@ export const publishingModule = defineModule({
     'index/Draft_list': async (ctx) => {
       const page = Number(ctx.fields.num);
       const [{ rows, count }, me] = await Promise.all([
-        draftPage(ctx.db, ctx.user.id, page * DRAFT_PAGE, DRAFT_PAGE),
+        allDraftsPage(ctx.db, ctx.user.id, page * DRAFT_PAGE, DRAFT_PAGE, DRAFT_RECIPE),
         ctx.db.selectFrom('users').select('headurl').where('id', '=', ctx.user.id).executeTakeFirst(),
       ]);
       const headurl = me?.headurl ?? '';
       // the full-width card shows the 600×400 cover
-      return ok({ count, data: rows.map((r) => ({ id: r.id, type: DRAFT_RECIPE, name: r.name, imgurl_thumb: r.cover, headurl })) });
+      return ok({ count, data: rows.map((r) => ({ id: r.id, type: r.type, name: r.name, imgurl_thumb: r.cover, headurl })) });
     },
 
     'index/Del_draft': async (ctx) => {
-      if (Number(ctx.fields.type) !== DRAFT_RECIPE) return notFound('草稿');
+      const type = Number(ctx.fields.type);
+      if (type !== DRAFT_RECIPE && type !== DRAFT_POST) return notFound('草稿');
       const id = Number(ctx.fields.id);
-      const files = await ctx.db.transaction().execute((trx) => deleteDraft(trx, ctx.user.id, id));
+      const files = await ctx.db.transaction().execute((trx) => (type === DRAFT_POST ? deletePostDraft(trx, ctx.user.id, id) : deleteDraft(trx, ctx.user.id, id)));
       if (!files) return notFound('草稿');
       await ctx.media.removeUploaded(files);
       return ok(null, Status.Deleted, '删除成功');

@@ -8,7 +8,8 @@ import { showQr } from '../src/host/share';
 import { devSignIn } from '../src/host/signin-dev';
 import { resolveScreenPath } from '../src/host/windows';
 import { pick } from '../src/kit/picker';
-import type { ScreenModule } from '../src/screens/registry';
+import { SCREENS as BUILT, type ScreenModule } from '../src/screens/registry';
+import { SCREEN_PATHS, TAB_SCREENS } from '@kovella/protocol/screens';
 import { byText, sleep, startTestApp, tap, waitFor, type TestApp } from './harness';
 
 // stand-in screens that count their mounts and the notices they get
@@ -149,14 +150,16 @@ describe('opening from code', () => {
     expect(t.isOpen('public/home')).toBe(true);
   });
 
-  it('a screen that is not built opens nothing and says so in the log and, if it is a screen to come, in a toast', async () => {
+  // a screen path the app has no screen for yet (the list shrinks as screens are built)
+  const unbuilt = SCREEN_PATHS.find((p) => BUILT[p] === null && !(TAB_SCREENS as readonly string[]).includes(p));
+  it.runIf(unbuilt)('a screen that is not built opens nothing and says so in the log and, if it is a screen to come, in a toast', async () => {
     t = await startTestApp({ screens: SCREENS });
     await started();
     const ctx = t.app.contextOf(t.app.windows.find('public/home')!)!;
-    expect(await ctx.open('user/shangchuanshipin')).toBe(false);
+    expect(await ctx.open(unbuilt!)).toBe(false);
     expect(t.app.dialogs.state().toast?.text).toBe('即将上线');
     expect(await ctx.open('no/such')).toBe(false);
-    expect(t.host.log.lines().filter((l) => l.includes('user/shangchuanshipin') || l.includes('no/such'))).toHaveLength(2);
+    expect(t.host.log.lines().filter((l) => l.includes(unbuilt!) || l.includes('no/such'))).toHaveLength(2);
   });
 });
 

@@ -24,6 +24,8 @@ export interface StoreShape {
   caigou_strikes: string;
   /** what the editors kept of unsent work, by user, editor and draft (JSON) */
   editor_autosave: string;
+  /** what the post editor holds but has not sent yet (JSON, with the user and draft it belongs to) */
+  chuyu_autosave: string;
 }
 
 export type StoreKey = keyof StoreShape;
@@ -31,7 +33,7 @@ export type StoreKey = keyof StoreShape;
 export const STORE_KEYS: readonly StoreKey[] = [
   'base_url', 'token', 'userId', 'nickname', 'headurl', 'guanzhu', 'fans', 'phone', 'code',
   'inforid', 'detail_id', 'cid', 's_title', 'intro', 'im_g', 'menu_index', 'keys', 'activeTab',
-  'caigou_strikes', 'editor_autosave',
+  'caigou_strikes', 'editor_autosave', 'chuyu_autosave',
 ];
 
 /** The keys that the sign-in record writes from the reply. */

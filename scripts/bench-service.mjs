@@ -17,6 +17,7 @@ import { benchFeed, feedDatabase, reportFeed } from './bench-feed.mjs';
 import { benchMessages, reportMessages } from './bench-service-messages.mjs';
 import { benchPublishing } from './bench-service-publishing.mjs';
 import { benchPeople } from './bench-service-people.mjs';
+import { benchVideoUploads } from './bench-video-upload.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
@@ -349,6 +350,7 @@ export async function benchService() {
   over.push(...(await benchVideos(cache, demoDir, startService)));
   over.push(...(await benchPublishing()));
   over.push(...(await benchPeople({ cache, demoDir, startService })));
+  over.push(...(await benchVideoUploads()));
   return over;
 }
 
@@ -386,7 +388,7 @@ async function benchPeopleOnly() {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const only = { videos: benchVideosOnly, feed: benchFeedOnly, messages: benchMessagesOnly, people: benchPeopleOnly }[process.env.BENCH_ONLY ?? ''];
+  const only = { videos: benchVideosOnly, feed: benchFeedOnly, messages: benchMessagesOnly, people: benchPeopleOnly , 'video-upload': benchVideoUploads }[process.env.BENCH_ONLY ?? ''];
   const over = only ? await only() : await benchService();
   for (const o of over) console.log(`OVER BUDGET: ${o}`);
   process.exit(over.length ? 1 : 0);

@@ -388,7 +388,7 @@ async function benchPeopleOnly() {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const only = { videos: benchVideosOnly, feed: benchFeedOnly, messages: benchMessagesOnly, people: benchPeopleOnly , 'video-upload': benchVideoUploads }[process.env.BENCH_ONLY ?? ''];
+  const only = { videos: benchVideosOnly, feed: benchFeedOnly, messages: benchMessagesOnly, people: benchPeopleOnly, 'video-upload': benchVideoUploads }[process.env.BENCH_ONLY ?? ''];
   const over = only ? await only() : await benchService();
   for (const o of over) console.log(`OVER BUDGET: ${o}`);
   process.exit(over.length ? 1 : 0);

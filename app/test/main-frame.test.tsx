@@ -159,16 +159,14 @@ describe('Publish menu', () => {
     expect(t.history.index).toBe(0);
   });
 
-  it('writes public/home when opened from Home, and its entries open nothing that is not built', async () => {
+  it('writes public/home when opened from Home, and its entries open their editors', async () => {
     t = await startTestApp({ screens: TABS });
     await started();
     tap(tabItem('public/more'));
     expect(t.host.store.get('activeTab')).toBe('public/home');
     tap(byText(t.screen('public/more'), '发表厨语'));
-    await sleep(20);
-    expect(t.isOpen('user/fabiaochuyu-one')).toBe(false);
-    expect(t.host.log.lines().some((l) => l.includes('user/fabiaochuyu-one'))).toBe(true);
-    expect(t.app.dialogs.state().toast?.text).toBe('即将上线');
+    await waitFor(() => t.isOpen('user/fabiaochuyu-one'));
+    expect(t.app.dialogs.state().toast?.text).not.toBe('即将上线');
   });
 });
 

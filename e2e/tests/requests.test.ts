@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { chromiumPath, openApp, type Session } from '../browser';
+import { builtScreens } from '../screens';
 
 let s: Session | undefined;
 afterEach(async (t) => {
@@ -73,16 +74,16 @@ describe.skipIf(!chromiumPath)('requests in Chromium', () => {
     await s.shot('requests-offline-toast');
   });
 
-  it('an entry whose screen is not built yet says "即将上线"', async () => {
+  // Home's 好友动态 leads to a screen still to come; once it is built there is no such entry to tap
+  it.skipIf(builtScreens().includes('classfiy/haoyoudongtai-wei'))('an entry whose screen is not built yet says "即将上线"', async () => {
     s = await openApp();
     const { page } = s;
     await page.waitForSelector('.tabbar');
-    await page.getByRole('tab', { name: '发布' }).tap();
-    const more = win(page, 'public/more');
-    await more.getByText('发表厨语').waitFor();
-    await more.getByText('发表厨语').tap();
+    const home = win(page, 'public/home');
+    await home.getByText('好友动态').waitFor();
+    await home.getByText('好友动态').tap();
     await expect.poll(() => toast(page).textContent()).toBe('即将上线');
     await s.shot('requests-coming-soon');
-    expect(await page.locator('.win[data-id="user/fabiaochuyu-one"]').count()).toBe(0);
+    expect(await page.locator('.win[data-id="classfiy/haoyoudongtai-wei"]').count()).toBe(0);
   });
 });

@@ -327,6 +327,8 @@ describe('User home', () => {
     tap(byText(el, '厨语0', 'button'));
     await waitFor(() => byText(el, '没有消息了~'));
     tap(byText(el, '菜谱45', 'button'));
+    // pull only once the recipes tab's own scroll area is drawn, or the pull lands on the posts tab
+    await waitFor(() => el.querySelector('.pm-tabs .seg-item-on')?.textContent === '菜谱45' && !byText(el, '没有消息了~'));
     await more(7); // 菜谱 3, after its own 2
     expect(releases()).toEqual([
       ['菜谱', '0'],

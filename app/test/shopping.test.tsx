@@ -261,7 +261,7 @@ describe('adding, removing and clearing', () => {
 });
 
 describe('with other screens', () => {
-  it('reloads when the Recipe screen puts a recipe on the list', async () => {
+  it('reloads when the Recipe screen puts a recipe on the list, and tells that screen when the list is emptied', async () => {
     const u = await userWithList();
     const el = await open(signedInStore(u));
     await waitFor(() => group(el, '番茄炒蛋'));
@@ -272,6 +272,12 @@ describe('with other screens', () => {
     await waitFor(() => t!.sentTo('index/get_caipu').some((s) => s.answered));
     tap(recipe);
     await waitFor(() => group(el, '红烧肉'));
+
+    // and the other way: emptied here, the Recipe screen offers to put it on again
+    tap(byRole(el, 'button', '清空'));
+    await waitFor(() => dialog());
+    tap(byRole(document.body, 'button', '是'));
+    await waitFor(() => recipe.textContent === '加入采购清单');
   });
 
   it('shares what is still to buy as one text', async () => {

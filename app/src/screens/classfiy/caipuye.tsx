@@ -82,7 +82,8 @@ export default function RecipeScreen({ ctx }: ScreenProps) {
       .then((svg) => setQr(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`))
       .catch((e: unknown) => ctx.log(`二维码生成失败：${String(e)}`));
     void browse(ctx, ItemKind.Recipe, recipeId);
-    return ctx.notices.on('pinglun', () => void load());
+    const off = [ctx.notices.on('pinglun', () => void load()), ctx.notices.on('caigou', () => void load())];
+    return () => off.forEach((f) => f());
   }, []);
 
   const share = useSharePanel(ctx, () =>

@@ -93,6 +93,8 @@ export default function ShoppingList({ ctx }: ScreenProps) {
   }, []);
 
   const strike = (e: ShoppingEntry) => queue.want(e, !queue.struck(e));
+  /** an open Recipe screen shows whether its recipe is still on the list */
+  const tellRecipes = () => ctx.notices.send('caigou', ['classfiy/caipuye']);
 
   const clearAll = () =>
     sender.guard('clear', async () => {
@@ -100,6 +102,7 @@ export default function ShoppingList({ ctx }: ScreenProps) {
       const r = await request(ctx, 'index/del_material', sign(), { toastRefusal: false });
       if (!r.ok) return;
       queue.clear();
+      tellRecipes();
       await load('recipe');
     });
 
@@ -107,7 +110,9 @@ export default function ShoppingList({ ctx }: ScreenProps) {
     sender.guard('clear', async () => {
       if ((await ctx.dialogs.confirm('是否清除已购的食材？', ['是', '否'], '提示')) !== 0) return;
       const r = await request(ctx, 'index/del_material', { ...sign(), is_cancel: 1 });
-      if (r.ok) await reload();
+      if (!r.ok) return;
+      tellRecipes();
+      await reload();
     });
 
   const removeOwn = async (e: ShoppingEntry) => {
@@ -117,7 +122,9 @@ export default function ShoppingList({ ctx }: ScreenProps) {
 
   const removeRecipe = async (recipeId: string) => {
     const r = await sender.send('index/Caipu_exit_material', { ...sign(), caipu_id: recipeId }, { key: `exit:${recipeId}`, toastSuccess: true });
-    if (r.ok) await reload();
+    if (!r.ok) return;
+    tellRecipes();
+    await reload();
   };
 
   /** the list to share is the summed one; fetched when the other tab is shown */

@@ -26,6 +26,8 @@ export interface StoreShape {
   editor_autosave: string;
   /** what the post editor holds but has not sent yet (JSON, with the user and draft it belongs to) */
   chuyu_autosave: string;
+  /** the step slideshow's running timers with their end times (JSON), so a reload keeps them */
+  step_timers: string;
 }
 
 export type StoreKey = keyof StoreShape;
@@ -33,7 +35,7 @@ export type StoreKey = keyof StoreShape;
 export const STORE_KEYS: readonly StoreKey[] = [
   'base_url', 'token', 'userId', 'nickname', 'headurl', 'guanzhu', 'fans', 'phone', 'code',
   'inforid', 'detail_id', 'cid', 's_title', 'intro', 'im_g', 'menu_index', 'keys', 'activeTab',
-  'caigou_strikes', 'editor_autosave', 'chuyu_autosave',
+  'caigou_strikes', 'editor_autosave', 'chuyu_autosave', 'step_timers',
 ];
 
 /** The keys that the sign-in record writes from the reply. */

@@ -159,13 +159,13 @@ export async function startTestApp(o: TestAppOptions = {}): Promise<TestApp> {
   };
 }
 
-/** Polls until the check passes (or throws its last error after the timeout). */
-export async function waitFor<T>(check: () => T, timeoutMs = 6000): Promise<T> {
+/** Polls until the check passes (or throws its last error after the timeout); an async check is awaited. */
+export async function waitFor<T>(check: () => T | Promise<T>, timeoutMs = 6000): Promise<T> {
   const start = Date.now();
   let last: unknown;
   for (;;) {
     try {
-      const v = check();
+      const v = await check();
       if (v !== false && v !== undefined && v !== null) return v;
       last = new Error('condition not met');
     } catch (e) {

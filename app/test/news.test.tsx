@@ -60,6 +60,9 @@ describe('News tab', () => {
     t = await startTestApp({ service: svc.service, screens: stand.screens });
     const el = (await waitFor(() => t!.screen('public/zixun')))!;
     await waitFor(() => t!.sentTo('home/zixun').length === 1);
+    // Home's own start-up spinner goes when its calls are answered; the held News page adds none
+    await waitFor(() => t!.sent.every((s) => s.answered || s.action === 'home/zixun'));
+    await sleep(100);
     expect(t!.app.dialogs.state().spinner).toBeNull();
     held.open();
     await waitFor(() => el.querySelector('.zx-row'));

@@ -158,6 +158,21 @@ describe('striking', () => {
     expect(row(el, '自定义', '牛奶').classList.contains('cg-struck')).toBe(true);
   });
 
+  it('a strike that reached no service is sent again after a pause, with no connection change heard', async () => {
+    const u = await userWithList();
+    let offline = true;
+    const fail = (req: HttpRequest) => (offline && new URL(req.url).pathname.endsWith('/exit_material') ? 'network' : null);
+    const el = await open(signedInStore(u), { fail });
+    await waitFor(() => row(el, '自定义', '牛奶'));
+    tap(row(el, '自定义', '牛奶'));
+    await waitFor(() => t!.sentTo('index/exit_material').some((s) => s.answered));
+    offline = false;
+    await waitFor(async () => (await boughtOf(u.id, '牛奶')).join() === '1', 10_000);
+    await settle(t!);
+    expect(t!.sentTo('index/exit_material')).toHaveLength(2);
+    expect(t!.host.store.get('caigou_strikes')).toBeNull();
+  }, 20_000);
+
   it("another user's kept strikes are not sent with this user's sign", async () => {
     const u = await userWithList();
     const other = await svc.service.signedInUser();

@@ -83,8 +83,9 @@ describe.skipIf(!chromiumPath)('shopping list in Chromium', () => {
     await page.unroute('**/app.php/index/*exit_material');
     await context.setOffline(true);
     await context.setOffline(false);
-    await expect.poll(async () => await served(page)).toMatchObject({ 牛奶: 0, 纸巾: 1 });
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('kovella:caigou_strikes'))).toBeNull();
+    // sent on the way back, or by the retry after a pause if that send still found no link
+    await expect.poll(async () => await served(page), { timeout: 10_000 }).toMatchObject({ 牛奶: 0, 纸巾: 1 });
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('kovella:caigou_strikes')), { timeout: 5_000 }).toBeNull();
     // the offline screen the loss brought up goes on its retry
     await win(page, 'classfiy/noNet').getByRole('button', { name: '点击重试' }).tap();
 

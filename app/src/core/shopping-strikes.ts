@@ -1,8 +1,9 @@
 // Strikes on the shopping list that are never lost. The service's calls set a state, so a tap
 // only says what the user wants; the wants are kept in the local store until the service has
 // answered them, sent one request at a time per entry (the newest want after the one out, if it
-// differs), sent again on the next load and when the connection comes back, and laid over every
-// list fetched meanwhile so that nothing struck reappears.
+// differs), sent again on the next load, when the connection comes back and after a growing pause
+// when a send could not reach the service, and laid over every list fetched meanwhile so that
+// nothing struck reappears.
 
 import { Status } from '@kovella/protocol/status';
 import type { LocalStore } from '../host/types';
@@ -33,6 +34,9 @@ const idsOf = (key: string): string[] => key.split(',').filter(Boolean);
 
 /** statuses that answer for no one: the want waits for the user to be signed in again */
 const UNANSWERED: readonly number[] = [Status.NotSignedIn, Status.SessionInvalid];
+
+/** pauses before sending again after a send that reached no service: the connection may come back unannounced */
+export const RETRY_MS = [3_000, 6_000, 12_000, 30_000] as const;
 
 export interface StrikeQueue {
   /** what the user wants of this entry now, or undefined when nothing is waiting for the service */
@@ -80,6 +84,18 @@ export function strikeQueue(ctx: RequestCtx & { store: LocalStore }, changed: ()
    */
   let settled: (Want & { tick: number })[] = [];
   let tick = 0;
+  let retry: ReturnType<typeof setTimeout> | undefined;
+  let failures = 0;
+
+  const retryLater = () => {
+    if (retry !== undefined || !live) return;
+    const wait = RETRY_MS[Math.min(failures, RETRY_MS.length - 1)];
+    failures++;
+    retry = setTimeout(() => {
+      retry = undefined;
+      pump();
+    }, wait);
+  };
 
   const save = () => {
     if (wants.length === 0) ctx.store.remove(KEY);
@@ -110,7 +126,9 @@ export function strikeQueue(ctx: RequestCtx & { store: LocalStore }, changed: ()
     ids.forEach((id) => out.delete(id));
     if (!live) return;
     const answered = r.ok && !UNANSWERED.includes(Number(r.reply.status));
+    if (!r.ok && r.why === 'network') retryLater();
     if (answered) {
+      failures = 0;
       // done; a newer want of the same entry goes next only when it differs from what was answered
       const done = wants.filter((x) => x.key === w.key && (x.seq === w.seq || x.struck === w.struck));
       if (done.length > 0) {
@@ -165,6 +183,7 @@ export function strikeQueue(ctx: RequestCtx & { store: LocalStore }, changed: ()
     pending: () => wants.length,
     dispose() {
       live = false;
+      clearTimeout(retry);
     },
   };
 }

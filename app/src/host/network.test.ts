@@ -29,6 +29,13 @@ describe('browser network', () => {
     expect(heard).toEqual(['none', 'wifi']);
   });
 
+  it('an `offline` event handled after the link is back still counts as a loss, so the return is heard', () => {
+    const { heard } = setUp();
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    expect(heard).toEqual(['wifi', 'wifi']);
+  });
+
   it('a change of connection type while online is heard; after unsubscribing nothing is', () => {
     const { conn, heard, stop } = setUp();
     conn.type = 'cellular';

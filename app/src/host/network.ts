@@ -27,8 +27,9 @@ export function browserNetwork(): Network {
     onChange(listener) {
       // one loss fires both `offline` and the connection's `change`: a listener hears each change once
       let last = type();
-      const changed = () => {
-        const now = type();
+      // an `offline` event can be handled after the link is already back: it still says a loss happened
+      const changed = (e: Event) => {
+        const now = e.type === 'offline' ? 'none' : type();
         if (now === last) return;
         last = now;
         listener();

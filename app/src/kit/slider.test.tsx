@@ -86,18 +86,20 @@ describe('Slider', () => {
   it.each([
     [false, [[1]]],
     [true, [[2], [0]]],
-  ])('arrow keys on the focused slider step through the slides, wrapping only in a loop (loop %s)', async (loop, calls) => {
+  ])('arrow keys on the focused track step through the slides, wrapping only in a loop (loop %s); keys from a control in a slide are its own', async (loop, calls) => {
     const onSlide = vi.fn();
     const root = mount(
       <Slider loop={loop} onSlide={onSlide}>
-        {slides(3)}
+        {[...slides(2), <button key="b">in a slide</button>]}
       </Slider>,
     );
-    const el = root.querySelector('.sl')!;
+    const el = root.querySelector<HTMLElement>('.sl-track')!;
     await settle();
     key(el, 'ArrowLeft');
     await settle();
     key(el, 'ArrowRight');
+    await settle();
+    key(root.querySelector('.sl-slide:not(.sl-copy) button')!, 'ArrowRight');
     await settle();
     expect(onSlide.mock.calls).toEqual(calls);
   });

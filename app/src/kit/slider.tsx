@@ -286,7 +286,8 @@ export function Slider({
   }, [moves, autoplayMs, count]);
 
   const onKeyDown = (e: KeyboardEvent) => {
-    if (e.target !== e.currentTarget || count === 0) return;
+    // the track is what takes the focus; keys from controls inside a slide are theirs
+    if ((e.target !== e.currentTarget && e.target !== track.current) || count === 0) return;
     const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
     if (!step) return;
     e.preventDefault();

@@ -1,6 +1,6 @@
-import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Layers } from '../host/types';
+import { openSheet } from './sheet-host';
 import './kit.css';
 
 export interface ListSheetOption<V> {
@@ -27,24 +27,8 @@ export interface ListSheetOptions<V> {
  * none was tapped since it opened, so what the caller held stays.
  */
 export function listSheet<V>(o: ListSheetOptions<V>): Promise<ListSheetOption<V>[] | null> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div');
-    (o.container ?? document.body).appendChild(host);
-    const before = document.activeElement as HTMLElement | null;
-    let done = false;
-    const finish = (picked: ListSheetOption<V>[] | null) => {
-      if (done) return;
-      done = true;
-      layer?.close();
-      render(null, host);
-      host.remove();
-      before?.focus?.();
-      resolve(picked);
-    };
-    const layer = o.layers?.open(() => finish(current));
-    let current: ListSheetOption<V>[] | null = null;
-    render(<Sheet o={o} onChange={(p) => (current = p)} onDone={(p) => finish(p === undefined ? current : p)} />, host);
-  });
+  let current: ListSheetOption<V>[] | null = null;
+  return openSheet(o, () => current, (finish) => <Sheet o={o} onChange={(p) => (current = p)} onDone={(p) => finish(p === undefined ? current : p)} />);
 }
 
 interface SheetProps<V> {

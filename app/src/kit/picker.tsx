@@ -1,6 +1,6 @@
-import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Layers } from '../host/types';
+import { openSheet } from './sheet-host';
 import './kit.css';
 
 export interface PickerOption<V = string> {
@@ -23,23 +23,7 @@ export interface PickOptions<V> {
 // Usage from a handler: const picked = await pick([genders], { initial: ['男'] }); if (picked) save(picked[0].value);
 /** Opens a bottom picker and resolves the chosen option of every column, or null for "取消", the backdrop or Escape. */
 export function pick<V = string>(columns: readonly PickerColumn<V>[], o: PickOptions<V> = {}): Promise<PickerOption<V>[] | null> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div');
-    (o.container ?? document.body).appendChild(host);
-    const before = document.activeElement as HTMLElement | null;
-    let done = false;
-    const finish = (picked: PickerOption<V>[] | null) => {
-      if (done) return;
-      done = true;
-      layer?.close();
-      render(null, host);
-      host.remove();
-      before?.focus?.();
-      resolve(picked);
-    };
-    const layer = o.layers?.open(() => finish(null));
-    render(<PickerSheet columns={columns} initial={o.initial ?? []} title={o.title} onDone={finish} />, host);
-  });
+  return openSheet<PickerOption<V>[] | null>(o, () => null, (finish) => <PickerSheet columns={columns} initial={o.initial ?? []} title={o.title} onDone={finish} />);
 }
 
 interface SheetProps<V> {

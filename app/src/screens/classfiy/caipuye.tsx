@@ -294,7 +294,7 @@ export default function RecipeScreen({ ctx }: ScreenProps) {
           {detail &&
             (tips.length ? tips.map((t, i) => <p key={i} class="rcp-tip">{t}</p>) : <p class="rcp-tip rcp-empty">暂无小技巧~~~</p>)}
           <div class="rcp-actions">
-            <button type="button" class={`rcp-action rcp-like${like.active ? ' rcp-on' : ''}`} onClick={like.tap}>
+            <button type="button" class={`rcp-action rcp-like${like.active ? ' rcp-on' : ''}`} aria-pressed={like.active} onClick={like.tap}>
               <img src={like.active ? 'img/icons/heart_filled.png' : 'img/icons/heart.png'} alt="" />
               <span>点赞({like.count})</span>
             </button>
@@ -302,7 +302,7 @@ export default function RecipeScreen({ ctx }: ScreenProps) {
               <img src="img/icons/comment.png" alt="" />
               <span>评论({text(detail?.pinglun || 0)})</span>
             </button>
-            <button type="button" class={`rcp-action rcp-fav${fav.active ? ' rcp-on' : ''}`} onClick={fav.tap}>
+            <button type="button" class={`rcp-action rcp-fav${fav.active ? ' rcp-on' : ''}`} aria-pressed={fav.active} onClick={fav.tap}>
               <img src={fav.active ? 'img/icons/star_filled.png' : 'img/icons/star.png'} alt="" />
               <span>收藏({fav.count})</span>
             </button>

@@ -183,6 +183,94 @@ describe('striking', () => {
   });
 });
 
+describe('strikes waiting when entries go', () => {
+  /** the strike calls reach no service while `offline.on` */
+  const strikesOffline = () => {
+    const offline = { on: true };
+    const fail = (req: HttpRequest) => (offline.on && /\/(no)?exit_material$/.test(new URL(req.url).pathname) ? 'network' : null);
+    return { offline, fail };
+  };
+
+  it('"清除已购" sends waiting strikes first, so what shows struck goes; without signal it clears nothing', async () => {
+    const u = await userWithList();
+    const { offline, fail } = strikesOffline();
+    const el = await open(signedInStore(u), { fail });
+    await waitFor(() => row(el, '自定义', '牛奶'));
+    tap(row(el, '自定义', '牛奶'));
+    await waitFor(() => t!.sentTo('index/exit_material').some((s) => s.answered));
+
+    tap(byRole(el, 'button', '清除已购'));
+    await waitFor(() => dialog());
+    tap(byRole(document.body, 'button', '是'));
+    await waitFor(() => toastOf(t!) === '网络链接错误');
+    expect(t!.sentTo('index/del_material')).toEqual([]);
+    expect(row(el, '自定义', '牛奶').classList.contains('cg-struck')).toBe(true);
+
+    // the signal is back, unannounced, while the strike waits out its pause
+    offline.on = false;
+    tap(byRole(el, 'button', '清除已购'));
+    await waitFor(() => dialog());
+    tap(byRole(document.body, 'button', '是'));
+    await waitFor(() => t!.sentTo('index/del_material').some((s) => s.answered) && !rowsOf(group(el, '自定义')).some((r) => r.startsWith('牛奶')));
+    const exits = t!.sentTo('index/exit_material');
+    const del = t!.sentTo('index/del_material')[0]!;
+    expect(t!.sent.indexOf(exits.at(-1)!)).toBeLessThan(t!.sent.indexOf(del));
+    expect(await boughtOf(u.id, '牛奶')).toEqual([]);
+    expect(rowsOf(group(el, '自定义'))).toEqual(['鸡蛋 2个']);
+    await settle(t!);
+    expect(t!.host.store.get('caigou_strikes')).toBeNull();
+  });
+
+  it('a waiting strike of an entry taken off elsewhere is forgotten on the next load, never sent', async () => {
+    const u = await userWithList();
+    const { offline, fail } = strikesOffline();
+    const el = await open(signedInStore(u), { fail });
+    await waitFor(() => row(el, '自定义', '牛奶'));
+    tap(row(el, '自定义', '牛奶'));
+    tap(row(el, '自定义', '鸡蛋'));
+    await waitFor(() => t!.sentTo('index/exit_material').filter((s) => s.answered).length === 2);
+    await db().deleteFrom('shopping_items').where('user_id', '=', u.id).where('name', '=', '牛奶').execute();
+
+    tap(byRole(el, 'tab', '按食材汇总'));
+    await waitFor(() => t!.sentTo('index/Material_summary').some((s) => s.answered));
+    const kept = JSON.parse(t!.host.store.get('caigou_strikes')!) as { wants: { key: string }[] };
+    expect(kept.wants).toHaveLength(1);
+    const egg = (await db().selectFrom('shopping_items').select('id').where('user_id', '=', u.id).where('name', '=', '鸡蛋').where('recipe_id', 'is', null).executeTakeFirstOrThrow()).id;
+    expect(kept.wants[0]!.key).toBe(String(egg));
+
+    offline.on = false;
+    const before = t!.sentTo('index/exit_material').length;
+    t!.host.setNetwork('none');
+    t!.host.setNetwork('wifi');
+    await waitFor(() => t!.host.store.get('caigou_strikes') === null);
+    await settle(t!);
+    expect(t!.sentTo('index/exit_material').slice(before).map((s) => s.fields.id)).toEqual([String(egg)]);
+  });
+
+  it('a summed line refused because one of its entries is gone still strikes the entries that are left', async () => {
+    const u = await userWithList();
+    const { offline, fail } = strikesOffline();
+    const el = await open(signedInStore(u), { fail });
+    tap(byRole(el, 'tab', '按食材汇总'));
+    await waitFor(() => row(el, '禽蛋', '鸡蛋'));
+    tap(row(el, '禽蛋', '鸡蛋'));
+    await waitFor(() => t!.sentTo('index/exit_material').some((s) => s.answered));
+    // the own eggs go on another phone; the recipe's eggs are still to strike
+    await db().deleteFrom('shopping_items').where('user_id', '=', u.id).where('name', '=', '鸡蛋').where('recipe_id', 'is', null).execute();
+
+    offline.on = false;
+    const before = t!.sentTo('index/exit_material').length;
+    t!.host.setNetwork('none');
+    t!.host.setNetwork('wifi');
+    await waitFor(async () => (await boughtOf(u.id, '鸡蛋')).join() === '1');
+    await settle(t!);
+    // the pair is refused, then each goes alone: the one left is struck, the gone one refused
+    const [pair, ...alone] = t!.sentTo('index/exit_material').slice(before).map((s) => s.fields.id);
+    expect(alone.sort()).toEqual(pair!.split(',').sort());
+    expect(t!.host.store.get('caigou_strikes')).toBeNull();
+  });
+});
+
 describe('adding, removing and clearing', () => {
   it('the add dialog refuses empty fields after trimming and stays open; Back closes it; a good entry reloads on the first tab', async () => {
     const u = await userWithList();

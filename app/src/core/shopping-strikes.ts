@@ -51,6 +51,14 @@ export interface StrikeQueue {
   loaded(mark: number): void;
   /** sends what is still waiting (on a load, when the connection is back) */
   flush(): void;
+  /**
+   * Sends what is waiting and resolves true once nothing waits (or the service answers for no one
+   * signed in: the caller's own request meets that too); false when a send could not reach the
+   * service, so what is struck on screen is not yet struck there.
+   */
+  settle(): Promise<boolean>;
+  /** forgets the wants of entries a freshly fetched list no longer has (`ids`: every id on it) */
+  keepOnly(ids: Iterable<string | number>): void;
   /** forgets every want (the list was emptied) */
   clear(): void;
   /** reads the wants again, for the user signed in now */
@@ -86,6 +94,12 @@ export function strikeQueue(ctx: RequestCtx & { store: LocalStore }, changed: ()
   let tick = 0;
   let retry: ReturnType<typeof setTimeout> | undefined;
   let failures = 0;
+  let settling: ((reached: boolean) => void)[] = [];
+  const wake = (reached: boolean) => {
+    const waiting = settling;
+    settling = [];
+    waiting.forEach((f) => f(reached));
+  };
 
   const retryLater = () => {
     if (retry !== undefined || !live) return;
@@ -126,7 +140,22 @@ export function strikeQueue(ctx: RequestCtx & { store: LocalStore }, changed: ()
     ids.forEach((id) => out.delete(id));
     if (!live) return;
     const answered = r.ok && !UNANSWERED.includes(Number(r.reply.status));
-    if (!r.ok && r.why === 'network') retryLater();
+    if (!r.ok && r.why === 'network') {
+      retryLater();
+      wake(false);
+    } else if (!answered) wake(true);
+    if (answered && ids.length > 1 && Number(r.reply.status) === Status.NotFound) {
+      // a summed line is struck all or nothing: one of its entries is gone (taken off elsewhere),
+      // so each of the others goes again on its own and only the missing ones are refused
+      const same = wants.filter((x) => x.key === w.key && x.struck === w.struck);
+      const last = Math.max(...same.map((x) => x.seq), w.seq);
+      const newer = (id: string) => wants.some((x) => x.seq > last && idsOf(x.key).includes(id));
+      wants = [...wants.filter((x) => !same.includes(x)), ...ids.filter((id) => !newer(id)).map((id) => ({ key: id, struck: w.struck, seq: last }))];
+      failures = 0;
+      save();
+      pump();
+      return;
+    }
     if (answered) {
       failures = 0;
       // done; a newer want of the same entry goes next only when it differs from what was answered
@@ -138,6 +167,7 @@ export function strikeQueue(ctx: RequestCtx & { store: LocalStore }, changed: ()
         changed();
       }
       pump();
+      if (wants.length === 0) wake(true);
     }
   };
 
@@ -168,11 +198,33 @@ export function strikeQueue(ctx: RequestCtx & { store: LocalStore }, changed: ()
       pump();
     },
     flush: pump,
+    settle() {
+      if (wants.length === 0) return Promise.resolve(true);
+      const reached = new Promise<boolean>((r) => settling.push(r));
+      pump();
+      return reached;
+    },
+    keepOnly(ids) {
+      const present = new Set([...ids].flatMap((id) => idsOf(String(id))));
+      let narrowed = false;
+      const narrow = <W extends Want>(list: W[]): W[] =>
+        list.flatMap((w) => {
+          const left = idsOf(w.key).filter((id) => present.has(id));
+          if (left.length === idsOf(w.key).length) return [w];
+          narrowed = true;
+          return left.length === 0 ? [] : [{ ...w, key: left.join(',') }];
+        });
+      wants = narrow(wants);
+      settled = narrow(settled);
+      if (narrowed) save();
+      if (wants.length === 0) wake(true);
+    },
     clear() {
       wants = [];
       settled = [];
       save();
       changed();
+      wake(true);
     },
     reload() {
       wants = read();
@@ -184,6 +236,7 @@ export function strikeQueue(ctx: RequestCtx & { store: LocalStore }, changed: ()
     dispose() {
       live = false;
       clearTimeout(retry);
+      wake(false);
     },
   };
 }

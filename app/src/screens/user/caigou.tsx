@@ -5,7 +5,7 @@ import { openRecipe } from '../../core/navigation';
 import { request, useSender } from '../../core/request';
 import { useSharePanel } from '../../core/share';
 import { strikeQueue, type StrikeQueue } from '../../core/shopping-strikes';
-import { NET_CONN } from '../../core/texts';
+import { NET_CONN, NET_LINK } from '../../core/texts';
 import { Header } from '../../kit/header';
 import { SwipeRow } from '../../kit/swiperow';
 import './caigou.css';
@@ -22,6 +22,9 @@ const TITLE = '采购清单';
 
 /** the service sends an empty list as [] */
 const groupsOf = (g: ShoppingGroups | undefined): Groups => (g && !Array.isArray(g) ? g : {});
+
+/** every entry id a list shows (a summed line's ids are joined by ",") */
+const idsIn = (groups: Groups, own: ShoppingEntry[] = []): string[] => [...own, ...Object.values(groups).flat()].map((e) => String(e.id));
 
 /** "采购清单：鸡蛋 5个、猪肉 450克": what is still to buy, line by line. */
 function shareText(summary: Groups, struck: (e: ShoppingEntry) => boolean): string {
@@ -59,12 +62,17 @@ export default function ShoppingList({ ctx }: ScreenProps) {
       const r = await request(ctx, 'index/Material_list', sign(), { spinner: LOADING, current });
       if (!r.ok) return;
       queue.loaded(mark);
-      setByRecipe({ ziding: r.reply.data?.ziding ?? [], caipu: groupsOf(r.reply.data?.caipu) });
+      const list = { ziding: r.reply.data?.ziding ?? [], caipu: groupsOf(r.reply.data?.caipu) };
+      // entries taken off (here, by 清除已购, or on another phone) leave no strikes waiting
+      queue.keepOnly(idsIn(list.caipu, list.ziding));
+      setByRecipe(list);
     } else {
       const r = await request(ctx, 'index/Material_summary', sign(), { spinner: LOADING, current });
       if (!r.ok) return;
       queue.loaded(mark);
-      setSummary(groupsOf(r.reply.data));
+      const groups = groupsOf(r.reply.data);
+      queue.keepOnly(idsIn(groups));
+      setSummary(groups);
     }
   };
   const reload = () => load(shownTab.current);
@@ -109,7 +117,9 @@ export default function ShoppingList({ ctx }: ScreenProps) {
   const clearBought = () =>
     sender.guard('clear', async () => {
       if ((await ctx.dialogs.confirm('是否清除已购的食材？', ['是', '否'], '提示')) !== 0) return;
-      const r = await request(ctx, 'index/del_material', { ...sign(), is_cancel: 1 });
+      // what shows struck is what goes: strikes still waiting reach the service first
+      if (!(await queue.settle())) return ctx.toast(NET_LINK);
+      const r = await request(ctx, 'index/del_material', { ...sign(), is_cancel: 1 }, { network: 'toast' });
       if (!r.ok) return;
       tellRecipes();
       await reload();

@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { actionTable } from './build/action-table.ts';
 import { precompress } from './build/precompress.ts';
 import { startPreload } from './build/start-preload.ts';
+import { serviceWorker } from './build/service-worker.ts';
 
 // The service serves the built app; in dev, Vite proxies the actions and media to it.
 const service = process.env.KOVELLA_SERVICE || 'http://127.0.0.1:8080';
@@ -14,7 +15,7 @@ const ENTRY = /[\\/]src[\\/](config\.ts|core[\\/](home-start|api)\.ts|host[\\/](
 
 export default defineConfig({
   base: './',
-    plugins: [actionTable(), startPreload(START_SCREENS), precompress()],
+    plugins: [actionTable(), startPreload(START_SCREENS), precompress(), serviceWorker()],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   server: {
     proxy: { '/app.php': service, '/media': service, '/dev': service, '/m/': service },

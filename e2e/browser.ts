@@ -47,7 +47,8 @@ export interface Session {
 }
 
 /** The built app and the real service (seeded, temporary database) on a free port, in a phone-sized Chromium. */
-export async function openApp(o: { seed?: boolean; offline?: boolean } = {}): Promise<Session> {
+/** `worker`: let the app's service worker install (off elsewhere: it would answer requests that the page's routes expect to see). */
+export async function openApp(o: { seed?: boolean; offline?: boolean; worker?: boolean } = {}): Promise<Session> {
   ensureBuilt();
   const dataDir = mkdtempSync(join(tmpdir(), 'kovella-e2e-'));
   const service = await buildApp({ settings: testSettings(dataDir, { seed: o.seed ?? true, appDir: join(appDir, 'dist') }) });
@@ -63,6 +64,7 @@ export async function openApp(o: { seed?: boolean; offline?: boolean } = {}): Pr
     hasTouch: true,
     locale: 'zh-CN',
     userAgent: 'Mozilla/5.0 (Linux; Android 12; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Mobile Safari/537.36',
+    serviceWorkers: o.worker ? 'allow' : 'block',
   });
   const page = await context.newPage();
   if (o.offline) await context.setOffline(true);

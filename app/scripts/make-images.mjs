@@ -9,12 +9,13 @@ import { encodeGIF, encodeJPEG, encodePNG } from './artwork/encode.mjs';
 import { PICTURES } from './artwork/pictures.mjs';
 import { ICONS } from './artwork/icons.mjs';
 import { BADGES } from './artwork/badges.mjs';
+import { APP_ICONS } from './artwork/app-icons.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_OUT_DIR = resolve(here, '../public');
 
 /** Every file the script writes: { path, size: [w, h], about, draw }. */
-export const OUTPUTS = [...PICTURES, ...BADGES, ...ICONS];
+export const OUTPUTS = [...PICTURES, ...BADGES, ...ICONS, ...APP_ICONS];
 
 const ENCODERS = { png: encodePNG, jpg: encodeJPEG, gif: encodeGIF };
 

@@ -8,6 +8,7 @@ import { browserShare } from './host/share';
 import type { Host, LocalStore, Network, Platform, SignInService } from './host/types';
 import { browserUpdater } from './host/updater';
 import { APP_VERSION } from './version';
+import { registerServiceWorker, restartOntoNewBuild } from './sw-register';
 
 const platform: Platform = /iPhone|iPad|iPod/.test(navigator.userAgent) ? 'ios' : /Android/.test(navigator.userAgent) ? 'android' : 'other';
 const shareLayer = document.createElement('div');
@@ -43,13 +44,14 @@ export function start(store: LocalStore, network: Network): void {
     network,
     http: hostTransport(),
     log: createLog(true),
-    updater: browserUpdater(),
+    updater: browserUpdater(() => void restartOntoNewBuild(() => location.reload())),
     share: browserShare(openExternal, shareLayer),
     signIn,
     files: browserFiles(),
     clearWebCache: async () => {
       try {
-        for (const key of await caches.keys()) if (key !== 'update/') await caches.delete(key);
+        // the app's own files stay: offline, the next start needs them
+        for (const key of await caches.keys()) if (key !== 'update/' && !key.startsWith('workbox-precache')) await caches.delete(key);
       } catch {
         /* no Cache Storage */
       }
@@ -62,5 +64,6 @@ export function start(store: LocalStore, network: Network): void {
     (globalThis as { kovella?: unknown }).kovella = app;
     // the start image goes by itself a second after the Main frame has loaded
     setTimeout(() => document.getElementById('splash')?.remove(), 1000);
+    registerServiceWorker();
   });
 }

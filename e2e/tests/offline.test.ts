@@ -1,0 +1,63 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { chromiumPath, openApp, type Session } from '../browser';
+
+let s: Session | undefined;
+afterEach(async (t) => {
+  if (s && t.task.result?.state === 'fail') await s.shot(`fail-${t.task.name.replace(/\W+/g, '-')}`).catch(() => undefined);
+  await s?.close();
+  s = undefined;
+});
+
+/** Waits until the worker has installed (precache complete) and controls this page. */
+async function installed(s: Session): Promise<void> {
+  await s.page.waitForSelector('.tabbar');
+  // activation follows a finished install (the whole precache), and clients.claim() makes the worker the page's controller
+  await s.page.evaluate(() => navigator.serviceWorker.ready);
+  await s.page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 20_000 });
+}
+
+/** The browser says it is offline from the next document on (its own flag does not follow a reload served by the worker reliably). */
+async function reportOffline(s: Session): Promise<void> {
+  await s.context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }));
+  await s.context.setOffline(true);
+}
+
+describe.skipIf(!chromiumPath)('Installed app in Chromium', () => {
+  it('installs with its manifest; with the service gone, a reload still draws the frame and Home from the worker', async () => {
+    s = await openApp({ worker: true });
+    const { page } = s;
+    await installed(s);
+    const manifest = await page.evaluate(async () => {
+      const href = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!.href;
+      return (await fetch(href)).json();
+    });
+    expect(manifest).toMatchObject({ display: 'standalone', start_url: './' });
+    const icons = manifest.icons as { sizes: string; purpose: string; src: string }[];
+    expect(icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+
+    // nothing answers any more, though the phone still thinks it has a link
+    await s.service.app.server.close();
+    s.service.app.server.closeAllConnections();
+    await page.reload();
+    await page.waitForSelector('.tabbar');
+    expect(await page.locator('.tab-label').allTextContents()).toEqual(['首页', '美食资讯', '足迹', '我']);
+    await page.locator('.win[data-id="public/home"]').waitFor({ state: 'visible' });
+    // built-in pictures come from the worker's cache too: every tab icon is drawn
+    await expect
+      .poll(() => page.evaluate(() => Array.from(document.querySelectorAll<HTMLImageElement>('.tabbar img')).map((i) => i.naturalWidth > 0)))
+      .toEqual([true, true, true, true, true]);
+    const iconOk = await page.evaluate(async (src) => (await fetch(new URL(src, location.href))).ok, icons[0]!.src);
+    expect(iconOk).toBe(true);
+  });
+
+  it('offline at start: the offline start screen is drawn from the worker', async () => {
+    s = await openApp({ worker: true });
+    const { page } = s;
+    await installed(s);
+    await reportOffline(s);
+    await page.reload();
+    await page.getByText('未检测到网络,请检查网络后重试').waitFor();
+    await expect.poll(() => page.evaluate(() => (document.querySelector('.offline-icon') as HTMLImageElement | null)?.naturalWidth ?? 0)).toBeGreaterThan(0);
+    await s.shot('offline-start');
+  });
+});

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { chromiumPath, openApp, type Session } from '../browser';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { artifacts, chromiumPath, openApp, type Session } from '../browser';
 
 let s: Session | undefined;
 afterEach(async (t) => {
@@ -16,10 +18,17 @@ async function installed(s: Session): Promise<void> {
   await s.page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 20_000 });
 }
 
-/** The browser says it is offline from the next document on (its own flag does not follow a reload served by the worker reliably). */
-async function reportOffline(s: Session): Promise<void> {
+/**
+ * Offline, the app started again in a new tab of the same browser. The browser's own online flag
+ * does not reliably follow the emulated loss into a new document, so the page is told it is offline.
+ */
+async function startAgain(s: Session): Promise<Page> {
   await s.context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }));
   await s.context.setOffline(true);
+  const page = await s.context.newPage();
+  await s.page.close();
+  await page.goto(s.url);
+  return page;
 }
 
 describe.skipIf(!chromiumPath)('Installed app in Chromium', () => {
@@ -52,12 +61,10 @@ describe.skipIf(!chromiumPath)('Installed app in Chromium', () => {
 
   it('offline at start: the offline start screen is drawn from the worker', async () => {
     s = await openApp({ worker: true });
-    const { page } = s;
     await installed(s);
-    await reportOffline(s);
-    await page.reload();
+    const page = await startAgain(s);
     await page.getByText('未检测到网络,请检查网络后重试').waitFor();
     await expect.poll(() => page.evaluate(() => (document.querySelector('.offline-icon') as HTMLImageElement | null)?.naturalWidth ?? 0)).toBeGreaterThan(0);
-    await s.shot('offline-start');
+    await page.screenshot({ path: join(artifacts, 'offline-start.png') });
   });
 });

@@ -32,6 +32,11 @@ function reencode(path: string, type: MediaType): Sharp {
   return img.gif();
 }
 
+/** Lists show covers at 120×90: drawn at twice that for sharp phone screens. */
+export const LIST_PICTURE = { width: 240, height: 180 } as const;
+// stored pictures a smaller size may be drawn from: seeded ones and uploads, nothing outside the media folder
+const STORED_PICTURE = /^media\/(seed|pic)\/[A-Za-z0-9_-]+\.(png|jpg|gif|webp)$/;
+
 /** A file drawn or moved into the media folder under a temporary name, waiting for its rows. */
 export interface StagedFile {
   /** the stored path it will have once kept: `media/pic/<name>` */
@@ -135,6 +140,29 @@ export class MediaStore {
     for (const path of new Set(paths)) {
       if (UPLOADED.test(path)) await rm(join(this.root, path.slice('media/'.length)), { force: true });
     }
+  }
+
+  /**
+   * A smaller copy of a stored picture, cropped to fill `size`, as a new WebP under a generated
+   * name; null when the path names no stored picture or it does not decode.
+   */
+  async fitted(path: string, size: { width: number; height: number } = LIST_PICTURE): Promise<string | null> {
+    if (!STORED_PICTURE.test(path)) return null;
+    const dir = join(this.root, 'pic');
+    await mkdir(dir, { recursive: true });
+    const name = `${Date.now().toString(36)}${randomBytes(8).toString('hex')}.webp`;
+    const part = join(dir, `${name}.part`);
+    try {
+      await sharp(join(this.root, path.slice('media/'.length)), { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
+        .resize({ ...size, fit: 'cover' })
+        .webp({ quality: 80 })
+        .toFile(part);
+    } catch {
+      await rm(part, { force: true });
+      return null;
+    }
+    await rename(part, join(dir, name));
+    return `media/pic/${name}`;
   }
 
   /** Seeder use: a fixed name so the demo content is the same on every start. */

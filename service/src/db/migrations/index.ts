@@ -22,6 +22,7 @@ import * as m0610 from './0610_message_counts';
 import * as m0620 from './0620_shopping_versions';
 import * as m0700 from './0700_publishing';
 import * as m0720 from './0720_post_classes';
+import * as m0910 from './0910_recipe_list_covers';
 
 // Ordered by name; a new migration is a new file added here, never an edit of an old one.
 export const migrations: Record<string, Migration> = {
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   '0620_shopping_versions': m0620,
   '0700_publishing': m0700,
   '0720_post_classes': m0720,
+  '0910_recipe_list_covers': m0910,
 };

@@ -1,4 +1,5 @@
 import type { Deps } from '../../kernel';
+import { LIST_PICTURE } from '../../shared/media-store';
 import { packIngredients, packTips, stepDocument, type Ingredient } from '../../modules/recipes/formats';
 import { ArticleKind, ArticleStatus } from '../../modules/articles/tables';
 import { PickList, type PickListValue } from '../../modules/content/tables';
@@ -184,13 +185,14 @@ function recipeRow(plan: RecipePlan, pics: Pictures, rnd: () => number) {
   const { dish, index } = plan;
   const look = looks[dish.look];
   const tag = `recipe-${num2(index)}`;
-  let paths = { cover: '', thumb: '', tall: '' };
+  let paths = { cover: '', thumb: '', tall: '', list: '' };
   if (!plan.coverless) {
     const cover = dishPicture(tag, look, 600, 400);
     paths = {
       cover: pics.put(`${tag}.webp`, () => cover),
       thumb: pics.put(`${tag}-s.webp`, () => cover.cropTo(110, 110)),
       tall: pics.put(`${tag}-t.webp`, () => cover.cropTo(274, 366)),
+      list: pics.put(`${tag}-l.webp`, () => cover.cropTo(LIST_PICTURE.width, LIST_PICTURE.height)),
     };
   }
   const [zuofa, kouwei, renshu, doTime, nandu] = dish.attrs.split('/');
@@ -221,6 +223,7 @@ function recipeRow(plan: RecipePlan, pics: Pictures, rnd: () => number) {
     cover: paths.cover,
     cover_thumb: paths.thumb,
     cover_tall: paths.tall,
+    cover_list: paths.list,
     zuofa,
     kouwei,
     renshu,

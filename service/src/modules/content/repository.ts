@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { PAGE_SIZE } from '@kovella/protocol';
 import type { Db } from '../../db/database';
 import { articleRows } from '../articles/repository';
@@ -86,7 +87,8 @@ export async function hotRecipes(db: Db, page: number, now = Date.now()) {
         .where('recipes.id', 'in', ids)
         .select([
           'recipes.id as id',
-          'recipes.cover as cover',
+          // shown as a small card: the list-size picture once it is drawn
+          sql<string>`CASE WHEN recipes.cover <> '' AND recipes.cover_list <> '' THEN recipes.cover_list ELSE recipes.cover END`.as('cover'),
           'recipes.name as name',
           'users.id as uid',
           'users.headurl as headurl',

@@ -4,13 +4,15 @@ import { cachedPublicDetail, recipeStamp, viewerFields } from './detail';
 import { registerSitePages } from './pages';
 import { recipeKind } from './kind';
 import { recipeMediaColumns } from './editing';
+import { drawListCovers } from './list-covers';
 import { RecipeStatus } from './tables';
 
 export const recipesModule = defineModule({
   name: 'recipes',
   routes: registerSitePages,
   kinds: [recipeKind],
-  mediaColumns: recipeMediaColumns,
+  mediaColumns: [...recipeMediaColumns, { table: 'recipes', column: 'cover_list' }],
+  housekeeping: async (deps) => void (await drawListCovers(deps)),
   handlers: {
     'index/get_caipu': async (ctx) => {
       // a sign that names no session reads as a guest: the recipe is public

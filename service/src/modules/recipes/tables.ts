@@ -17,6 +17,8 @@ export interface RecipesTable {
   cover_thumb: Defaulted<string>;
   /** 274×366 */
   cover_tall: Defaulted<string>;
+  /** the cover at list size (LIST_PICTURE), drawn after it was stored; empty until then and again when the cover changes */
+  cover_list: Defaulted<string>;
   zuofa: Defaulted<string>;
   kouwei: Defaulted<string>;
   renshu: Defaulted<string>;

@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
-import { sql } from 'kysely';
+import { Kysely, SqliteDialect, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_SIZE } from '@kovella/protocol';
-import { StatementCache } from '../src/db/database';
+import { StatementCache, fixedQuery } from '../src/db/database';
 import type { Db } from '../src/db/database';
 import { seedContent, type SeededContent } from '../src/db/seed/content';
 import { STRIDE } from '../src/modules/content/list-pages';
@@ -45,6 +45,37 @@ describe('statement cache', () => {
     expect(second).not.toBe(first);
     expect(second.all([])).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
     expect([...it1]).toEqual([{ n: 2 }, { n: 3 }]);
+  });
+});
+
+describe('fixed queries', () => {
+  const open = () => {
+    const raw = new Database(':memory:');
+    raw.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT); INSERT INTO t VALUES (1, 'a'), (2, 'b'), (3, 'c')");
+    return { raw, db: new Kysely<any>({ dialect: new SqliteDialect({ database: new StatementCache(raw) }) }) as Db };
+  };
+  let built = 0;
+  const byRange = fixedQuery((d) => {
+    built++;
+    return (d as Kysely<any>).selectFrom('t').select(['id', 'name']).where('id', '>=', 0).where('id', '<=', 0).orderBy('id');
+  });
+
+  it('answers as the built query would with each call’s values, built once per database', async () => {
+    const a = open();
+    const b = open();
+    b.raw.exec("UPDATE t SET name = 'B' WHERE id = 2");
+    built = 0;
+    expect(await byRange(a.db, [2, 3])).toEqual([{ id: 2, name: 'b' }, { id: 3, name: 'c' }]);
+    expect(await byRange(a.db, [1, 1])).toEqual([{ id: 1, name: 'a' }]);
+    expect(await byRange(a.db, [5, 9])).toEqual([]);
+    expect(await byRange(b.db, [2, 2])).toEqual([{ id: 2, name: 'B' }]);
+    expect(built).toBe(2);
+  });
+
+  it('refuses a call with more or fewer values than the query holds', async () => {
+    const { db } = open();
+    await expect(byRange(db, [1])).rejects.toThrow(/takes 2 values, given 1/);
+    await expect(byRange(db, [1, 2, 3])).rejects.toThrow(/takes 2 values, given 3/);
   });
 });
 

@@ -1,6 +1,6 @@
 import { statSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { CompiledQuery, Kysely, SqliteDialect, type Compilable, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import type { DB } from './schema';
 import { registerSearchFunctions } from '../modules/search/sql-functions';
 
@@ -62,6 +62,21 @@ export class StatementCache implements SqliteDatabase {
     this.kept.clear();
     this.raw.close();
   }
+}
+
+/**
+ * A query of one fixed shape, built and compiled once per database; each run binds its own values,
+ * in the order the built query holds them. For the hottest reads, where building the query would
+ * cost more than running it.
+ */
+export function fixedQuery<R>(build: (db: Db) => Compilable<R>): (db: Db, values: readonly unknown[]) => Promise<R[]> {
+  const kept = new WeakMap<Db, CompiledQuery<R>>();
+  return async (db, values) => {
+    let q = kept.get(db);
+    if (!q) kept.set(db, (q = build(db).compile()));
+    if (values.length !== q.parameters.length) throw new Error(`fixed query takes ${q.parameters.length} values, given ${values.length}`);
+    return (await db.executeQuery<R>(CompiledQuery.raw(q.sql, [...values]) as CompiledQuery<R>)).rows;
+  };
 }
 
 /** The page cache: room for the whole file as it is now, within bounds, so hot reads stay in memory. */

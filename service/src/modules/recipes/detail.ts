@@ -1,5 +1,5 @@
 import { ItemKind } from '@kovella/protocol';
-import type { Db } from '../../db/database';
+import { fixedQuery, type Db } from '../../db/database';
 import { chinaTime } from '../../shared/format';
 import { authorForm } from '../recipes/formats';
 import { isFollowing, viewerState } from '../social/repository';
@@ -124,13 +124,17 @@ async function keptRelated(db: Db, id: number, categories: readonly { id: number
  * What the public detail shows of the recipe and its author, in one short read: the recipe's
  * version moves with every write to it (counts, comments, edits, categories, topics).
  */
-export async function recipeStamp(db: Db, id: number) {
-  return db
+// read on every recipe request: compiled once, not built again each time
+const stampQuery = fixedQuery((db) =>
+  db
     .selectFrom('recipes')
     .innerJoin('users', 'users.id', 'recipes.user_id')
     .select(['recipes.status', 'recipes.user_id', 'recipes.version', 'users.nickname', 'users.headurl', 'users.role_title', 'users.columnist_title'])
-    .where('recipes.id', '=', id)
-    .executeTakeFirst();
+    .where('recipes.id', '=', 0),
+);
+
+export async function recipeStamp(db: Db, id: number) {
+  return (await stampQuery(db, [id]))[0];
 }
 export type RecipeStamp = NonNullable<Awaited<ReturnType<typeof recipeStamp>>>;
 

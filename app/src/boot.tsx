@@ -108,6 +108,7 @@ export async function startApp(
         return false;
       },
       files: host.files,
+      blobs: host.blobs,
       share: { send: (target, scene, payload) => host.share.send(target, scene, payload, layers) },
       signIn: host.signIn,
       updater: host.updater,

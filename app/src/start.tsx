@@ -1,5 +1,6 @@
 import './styles.css';
 import { startApp } from './boot';
+import { browserBlobStore } from './host/blob-store';
 import { browserFiles } from './host/files';
 import { hostTransport } from './host/http';
 import { browserHistory } from './host/history';
@@ -41,6 +42,7 @@ export function start(store: LocalStore, network: Network): void {
     platform,
     version: APP_VERSION,
     store,
+    blobs: browserBlobStore(),
     network,
     http: hostTransport(),
     log: createLog(true),

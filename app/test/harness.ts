@@ -1,6 +1,7 @@
 import type { ScreenPath } from '@kovella/protocol';
 import { startApp, type RunningApp } from '../src/boot';
 import { startHomeCalls } from '../src/core/home-start';
+import { memoryBlobStore } from '../src/host/blob-store';
 import { fakeHost, type FakeHost } from '../src/host/fake';
 import { loadScreen, type ScreenModule } from '../src/screens/registry';
 import type { ConnectionType, HttpRequest, Platform, Transport } from '../src/host/types';
@@ -115,6 +116,8 @@ export interface TestAppOptions {
   platform?: Platform;
   network?: ConnectionType;
   store?: Record<string, string>;
+  /** the kept pictures, shared between test apps to outlive a reload */
+  blobs?: ReturnType<typeof memoryBlobStore>;
   seed?: boolean;
   settings?: Partial<Settings>;
   /** make some requests fail */
@@ -131,7 +134,7 @@ export interface TestAppOptions {
 export async function startTestApp(o: TestAppOptions = {}): Promise<TestApp> {
   const service = o.service ?? (await startService({ seed: o.seed ?? false, ...o.settings }));
   const sent: Sent[] = [];
-  const host = fakeHost({ http: injectTransport(service, sent, o.fail), platform: o.platform, store: o.store, network: o.network });
+  const host = fakeHost({ http: injectTransport(service, sent, o.fail), platform: o.platform, store: o.store, blobs: o.blobs, network: o.network });
   const root = document.createElement('div');
   document.body.appendChild(root);
   const session = memoryHistory();

@@ -5,10 +5,12 @@ import { ArticleKind } from '../../service/src/modules/articles/tables';
 import type {} from '../../service/src/modules/posts/tables';
 import { isEmptyContent, pictureBlock, postContentFragment } from '../src/core/post-content';
 import { fitSize } from '../src/core/upload-pictures';
+import { memoryBlobStore } from '../src/host/blob-store';
 import { signedInStore, standIns } from './fixtures';
-import { byRole, byText, settle, startTestApp, tap, toastOf, waitFor, type TestApp } from './harness';
+import { byRole, byText, fill, settle, startTestApp, tap, toastOf, waitFor, type TestApp, type TestAppOptions } from './harness';
+import { decodablePictures } from './pictures';
 
-const STUBS = standIns(['public/home', 'public/zixun', 'public/more', 'public/zuji', 'person_center/me']).screens;
+const STUBS = standIns(['public/home', 'public/zixun', 'public/more', 'public/zuji', 'person_center/me', 'person_center/login']).screens;
 const PATH = 'user/fabiaochuyu-one';
 
 let service: TestService;
@@ -36,8 +38,8 @@ async function draftOf(userId: number, content: string, title = '没写完') {
   ).id;
 }
 
-async function openEditor(store: Record<string, string>, query?: Record<string, string>) {
-  t = await startTestApp({ service, store, screens: STUBS });
+async function openEditor(store: Record<string, string>, query?: Record<string, string>, blobs?: TestAppOptions['blobs']) {
+  t = await startTestApp({ service, store, blobs, screens: STUBS });
   await t.app.windows.open(PATH, query ? { query } : undefined);
   return (await waitFor(() => t.screen(PATH)?.querySelector<HTMLElement>('.screen')))!;
 }
@@ -114,6 +116,50 @@ describe('post editor, new post', () => {
     expect(toastOf(t)).toBe('请添加厨语封面');
   });
 
+  it('"下一步" waits for a cover still being made: page two shows once both cover files exist, and the post carries them', async () => {
+    const pics = await decodablePictures();
+    try {
+      const user = await service.signedInUser();
+      const root = await openEditor(signedInStore(user));
+      pics.hold();
+      t.host.nextPictures = [{ file: new File(['x'], 'photo.jpg', { type: 'image/jpeg' }), url: 'blob:photo' }];
+      tap(byRole(root, 'button', '添加封面图'));
+      tap(await waitFor(() => byRole(root, 'radio', '晒美食')));
+      await waitFor(() => byRole(root, 'radio', '晒美食')!.getAttribute('aria-checked') === 'true');
+      tap(byRole(root, 'button', '下一步'));
+      await settle(t);
+      expect(root.querySelector('.pe-page2')).toBeNull();
+      expect(toastOf(t)).toBeUndefined();
+      pics.release();
+      await waitFor(() => root.querySelector('.pe-page2'));
+      fill(root, '厨语标题', '封面慢的厨语');
+      area(root).append(document.createTextNode('内容'));
+      area(root).dispatchEvent(new Event('input', { bubbles: true }));
+      await settle(t, 20);
+      tap(byRole(root, 'button', '发表'));
+      await waitFor(() => t.sentTo('index/Kitchen_lang').length === 1);
+      expect([...t.sentTo('index/Kitchen_lang')[0]!.files].sort()).toEqual(['fengmian', 'fengmian_thumb']);
+      await waitFor(() => !t.isOpen(PATH));
+    } finally {
+      pics.restore();
+    }
+  });
+
+  it('signed out after opening: "发表" opens Login, sends nothing and keeps the text', async () => {
+    const user = await service.signedInUser();
+    const id = await draftOf(user.id, '写好的');
+    const root = await openEditor(signedInStore(user), { is_caogao: 'true', caogao_id: String(id) });
+    await waitFor(() => area(root).textContent === '写好的');
+    t.host.store.clearExcept(['base_url']);
+    tap(byRole(root, 'button', '发表'));
+    await waitFor(() => t.isOpen('person_center/login'));
+    expect(toastOf(t)).toBe('请登录后再操作');
+    await settle(t);
+    expect(t.sentTo('index/edit_kitchenlang')).toEqual([]);
+    expect(t.isOpen(PATH)).toBe(true);
+    expect(area(root).textContent).toBe('写好的');
+  });
+
   it('a pasted text goes in as text, markup and all', async () => {
     const root = await openEditor({});
     const a = area(root);
@@ -172,10 +218,10 @@ describe('post editor, nothing typed is lost', () => {
     await waitFor(() => area(root).textContent === '开头');
     area(root).append(document.createTextNode('，后来<script>又写</script>'));
     area(root).dispatchEvent(new Event('input', { bubbles: true }));
-    const kept = await waitFor(() => t.host.store.get('chuyu_autosave'));
-    expect(JSON.parse(kept!)).toMatchObject({ user: String(user.id), draft: String(id), title: '没写完' });
+    const kept = await waitFor(() => t.host.store.get('editor_autosave'));
+    expect(JSON.parse(kept!)).toMatchObject({ [`${user.id}|post|${id}`]: { value: { title: '没写完', content: '开头，后来&lt;script&gt;又写&lt;/script&gt;' } } });
     // the tab is gone; the next opening of the same draft offers it back
-    const store = { ...signedInStore(user), chuyu_autosave: kept! };
+    const store = { ...signedInStore(user), editor_autosave: kept! };
     await t.close();
     root = await openEditor(store, { is_caogao: 'true', caogao_id: String(id) });
     await waitFor(() => byText(t.root, '恢复上次未编辑完的内容?'));
@@ -186,13 +232,53 @@ describe('post editor, nothing typed is lost', () => {
     tap(byRole(root, 'button', '取消'));
     await answerDialog('是');
     await waitFor(() => toastOf(t) === '保存成功');
-    expect(t.host.store.get('chuyu_autosave')).toBeNull();
+    expect(t.host.store.get('editor_autosave')).toBeNull();
+  });
+
+  it('a new post keeps its cover through a reload: restored on page two with its category, and published with both cover files', async () => {
+    const pics = await decodablePictures();
+    try {
+      const user = await service.signedInUser();
+      const blobs = memoryBlobStore();
+      let root = await openEditor(signedInStore(user), undefined, blobs);
+      t.host.nextPictures = [{ file: new File(['x'], 'photo.jpg', { type: 'image/jpeg' }), url: 'blob:photo' }];
+      tap(byRole(root, 'button', '添加封面图'));
+      await waitFor(() => root.querySelector('img[alt="封面预览"]'));
+      tap(await waitFor(() => byRole(root, 'radio', '晒美食')));
+      await waitFor(() => byRole(root, 'radio', '晒美食')!.getAttribute('aria-checked') === 'true');
+      tap(byRole(root, 'button', '下一步'));
+      await waitFor(() => root.querySelector('.pe-page2'));
+      fill(root, '厨语标题', '没发出去的厨语');
+      await waitFor(() => t.host.store.get('editor_autosave')?.includes('没发出去的厨语'));
+      expect(blobs.keys()).toEqual([`${user.id}|post||fengmian`, `${user.id}|post||fengmian_thumb`]);
+      const store = t.host.store.dump();
+      await t.close();
+
+      root = await openEditor(store, undefined, blobs);
+      await waitFor(() => byText(t.root, '恢复上次未编辑完的内容?'));
+      await answerDialog('是');
+      await waitFor(() => root.querySelector('.pe-page2'));
+      expect((root.querySelector('.pe-title') as HTMLInputElement).value).toBe('没发出去的厨语');
+      area(root).append(document.createTextNode('接着写'));
+      area(root).dispatchEvent(new Event('input', { bubbles: true }));
+      tap(byRole(root, 'button', '发表'));
+      await waitFor(() => t.sentTo('index/Kitchen_lang').length === 1);
+      const sent = t.sentTo('index/Kitchen_lang')[0]!;
+      expect(sent.fields).toMatchObject({ class_id: String(classId), title: '没发出去的厨语' });
+      expect([...sent.files].sort()).toEqual(['fengmian', 'fengmian_thumb']);
+      await waitFor(() => !t.isOpen(PATH));
+      expect(blobs.keys()).toEqual([]);
+      expect(t.host.store.get('editor_autosave')).toBeNull();
+    } finally {
+      pics.restore();
+    }
   });
 
   it('another user\'s or another draft\'s kept text is not offered', async () => {
     const user = await service.signedInUser();
-    const kept = JSON.stringify({ user: '999999', draft: '', title: '别人的', classId: '', content: '别人的字' });
-    const root = await openEditor({ ...signedInStore(user), chuyu_autosave: kept });
+    const value = { title: '别人的', classId: '', content: '别人的字' };
+    const kept = JSON.stringify({ '999999|post|': { at: Date.now(), value }, [`${user.id}|post|12345`]: { at: Date.now(), value } });
+    const root = await openEditor({ ...signedInStore(user), editor_autosave: kept });
     await waitFor(() => byRole(root, 'radio', '晒美食'));
     await settle(t);
     expect(t.app.dialogs.state().modals).toEqual([]);

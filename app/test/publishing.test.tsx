@@ -3,8 +3,11 @@ import sharp from 'sharp';
 import { LABEL_ROWS, Status, type RecipeDetail } from '@kovella/protocol';
 import type { TestService } from '../../service/test/helper';
 import { startService } from '../../service/test/helper';
+import { createSession, signOf } from '../../service/src/modules/accounts/sessions';
 import { emptyRecipe, fromDetail, packRows, publicationProblem, stepFiles, textFields, unpackRows, type RecipeState } from '../src/core/recipe-form';
+import { memoryBlobStore } from '../src/host/blob-store';
 import { pullUp, rendered, signedInStore, standIns, tabStandIns } from './fixtures';
+import { decodablePictures } from './pictures';
 import { byLabel, byText, fill, frameOf, settle, startTestApp, tap, toastOf, waitFor, type TestApp, type TestAppOptions } from './harness';
 
 let service: TestService;
@@ -138,10 +141,10 @@ async function draftOf(user: { sign: string }, over: Record<string, string> = {}
   return row.id;
 }
 
-async function openEditor(store: Record<string, string>, draftId: number, fail?: TestAppOptions['fail']) {
-  t = await startTestApp({ service, store, fail, screens: { ...tabStandIns().screens, ...standIns(['person_center/login']).screens } });
+async function openEditor(store: Record<string, string>, draftId: number | null, fail?: TestAppOptions['fail'], blobs?: TestAppOptions['blobs']) {
+  t = await startTestApp({ service, store, fail, blobs, screens: { ...tabStandIns().screens, ...standIns(['person_center/login']).screens } });
   await waitFor(() => t!.isOpen('person_center/me'));
-  await frameOf(t).open('user/chuangjiancaipu', { query: { is_caogao: 'true', caogao_id: String(draftId) } });
+  await frameOf(t).open('user/chuangjiancaipu', draftId === null ? undefined : { query: { is_caogao: 'true', caogao_id: String(draftId) } });
   return rendered(t, 'user/chuangjiancaipu');
 }
 const dialog = () => t!.app.dialogs.state().modals.at(-1);
@@ -230,6 +233,30 @@ describe('Recipe editor with a draft', () => {
     expect(sent[0]!.files.filter((f) => !f.startsWith('steps_url'))).toEqual([]);
     expect((await service.deps.db.selectFrom('recipes').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status).toBe(1);
   });
+
+  it('signed out after opening: "发布菜谱" opens Login and sends nothing, the form stays; signed in again, it goes with the new sign', async () => {
+    const u = await service.signedInUser();
+    const c1 = { 'c1[0]': String(labels['类别']![0]!.id), 'c1[1]': String(labels['菜系']![0]!.id), 'c1[2]': String(labels['人群']![0]!.id), 'c1[3]': String(labels['场景']![1]!.id) };
+    const id = await draftOf(u, { smalltext: '家常', zuofa: '炒', kouwei: '咸鲜', renshu: '2人份', do_time: '10分钟', nandu: '初级', fl: '盐:适量', ...c1 });
+    const el = await openEditor(signedInStore(u), id);
+    await waitFor(() => byText(el, '场景1'));
+    fill(el, '简介', '改过的简介');
+    // another window signs out meanwhile
+    t!.host.store.clearExcept(['base_url']);
+    tap(byText(el, '发布菜谱', 'button'));
+    await waitFor(() => t!.isOpen('person_center/login'));
+    expect(toastOf(t!)).toBe('请登录后再操作');
+    expect(t!.sentTo('index/edit_caipu')).toEqual([]);
+    expect(byLabel(el, '简介')?.value).toBe('改过的简介');
+
+    const again = signOf(await createSession(service.deps, u.id));
+    for (const [k, v] of Object.entries(signedInStore({ id: u.id, sign: again }))) t!.host.store.set(k as 'token', v);
+    t!.app.windows.close(t!.app.windows.find('person_center/login')!);
+    await waitFor(() => !t!.isOpen('person_center/login'));
+    tap(byText(el, '发布菜谱', 'button'));
+    await waitFor(() => !t!.isOpen('user/chuangjiancaipu'));
+    expect(t!.sentTo('index/edit_caipu').map((x) => [x.fields.sign, x.fields.smalltext])).toEqual([[again, '改过的简介']]);
+  });
 });
 
 describe('Recipe editor, the local copy', () => {
@@ -263,6 +290,63 @@ describe('Recipe editor, the local copy', () => {
     await waitFor(() => dialog()?.kind === 'confirm');
     answer('取消');
     await waitFor(() => t!.host.store.get('editor_autosave') === null);
+  });
+});
+
+describe('Recipe editor, kept pictures', () => {
+  it('a new recipe keeps its cover and step pictures through a reload: restored past the cover step, sent as files, gone once saved', async () => {
+    const pics = await decodablePictures();
+    try {
+      const u = await service.signedInUser();
+      const blobs = memoryBlobStore();
+      const picture = () => [{ file: new File(['x'], 'photo.jpg', { type: 'image/jpeg' }), url: 'blob:photo' }];
+      let el = await openEditor(signedInStore(u), null, undefined, blobs);
+      t!.host.nextPictures = picture();
+      tap(el.querySelector('[aria-label="创建菜谱封面图"]'));
+      await waitFor(() => el.querySelector('img[alt="封面预览"]'));
+      fill(el, '菜谱名', '留下的菜');
+      tap(byText(el, '下一步', 'button'));
+      await waitFor(() => el.querySelector('.cjcp-cover-step') === null);
+      fill(el, '第1步说明', '先删掉的一步');
+      tap(byText(el, '+ 添加下一步', 'button'));
+      for (const step of ['第1步图片', '第2步图片']) {
+        t!.host.nextPictures = picture();
+        tap(el.querySelector(`[aria-label="${step}"]`));
+        await waitFor(() => el.querySelector(`[aria-label="${step}"] img`)?.getAttribute('src')?.startsWith('data:image/jpeg'));
+      }
+      fill(el, '第2步说明', '留下的一步');
+      tap(byText(el, '删除此步骤', 'button'));
+      // the deleted step's picture goes from the kept ones; three cover files and one step stay
+      await waitFor(() => blobs.keys().length === 4);
+      expect(blobs.keys().every((k) => k.startsWith(`${u.id}|recipe||`))).toBe(true);
+      const store = t!.host.store.dump();
+      await t!.close();
+
+      el = await openEditor(store, null, undefined, blobs);
+      await waitFor(() => dialog()?.kind === 'confirm');
+      expect(dialog()).toMatchObject({ message: '恢复上次未编辑完的内容?' });
+      answer('确定');
+      await waitFor(() => el.querySelector('.cjcp-cover-step') === null);
+      expect(el.querySelector('.cjcp-cover img')?.getAttribute('src')).toMatch(/^data:image\/jpeg/);
+      expect(byLabel(el, '第1步说明')?.value).toBe('留下的一步');
+      expect(el.querySelector('[aria-label="第1步图片"] img')?.getAttribute('src')).toMatch(/^data:image\/jpeg/);
+      expect(el.querySelector('.cjcp-name')?.textContent).toBe('留下的菜');
+
+      tap(byText(el, '取消', 'button'));
+      await waitFor(() => dialog()?.kind === 'confirm');
+      answer('确定');
+      await waitFor(() => !t!.isOpen('user/chuangjiancaipu'));
+      const sent = t!.sentTo('index/add_caipu');
+      expect(sent).toHaveLength(1);
+      expect([...sent[0]!.files].sort()).toEqual(['cover', 'imgurl', 'imgurl_thumb', 'steps_url[0]']);
+      const stored = await service.deps.db.selectFrom('recipes').select(['name', 'cover']).where('user_id', '=', u.id).executeTakeFirstOrThrow();
+      expect(stored.name).toBe('留下的菜');
+      expect(stored.cover).toMatch(/^media\//);
+      expect(blobs.keys()).toEqual([]);
+      expect(t!.host.store.get('editor_autosave')).toBeNull();
+    } finally {
+      pics.restore();
+    }
   });
 });
 

@@ -116,14 +116,16 @@ describe('Settings screen', () => {
     await waitFor(() => byText(el, '换了名字'));
   });
 
-  it('signing out: toast, only base_url left, web cache cleared, the Me tab signed out, Settings closes', async () => {
+  it('signing out: toast, only base_url left, kept pictures gone, web cache cleared, the Me tab signed out, Settings closes', async () => {
     const u = await demo(1);
     const el = await open('user/set', { ...u.store, inforid: '12', s_title: '红烧肉' });
+    await t.host.blobs.put(`${u.store.userId}|recipe||cover`, new Blob(['jpeg']));
     await waitFor(() => t.sentTo('index/Wo_center_caipu').length === 1 && byText(el, '138****0001'));
     tap(byRole(el, 'button', '退出登录'));
     await waitFor(() => toast() === '已退出登录');
     expect(t.sentTo('index/logout')[0]!.fields).toEqual({ sign: u.sign });
     expect(t.host.store.dump()).toEqual({ base_url: config.baseUrl });
+    expect(t.host.blobs.keys()).toEqual([]);
     expect(t.host.webCacheCleared).toBe(1);
     await waitFor(() => t.screen('person_center/me')!.querySelector('.me-head-out'));
     expect(t.screen('person_center/me')!.textContent).toContain('去登录');
@@ -136,12 +138,14 @@ describe('Settings screen', () => {
 
   it('sign-out answered 1037 opens the Login screen and shows msg; nothing is cleared', async () => {
     const el = await open('user/set', { userId: '1', token: '0'.repeat(32) });
+    await t.host.blobs.put('1|recipe||cover', new Blob(['jpeg']));
     tap(byRole(el, 'button', '退出登录'));
     await waitFor(() => t.isOpen('person_center/login'));
     const refused = await service.call('index/logout', { sign: '0'.repeat(32) });
     expect(refused.status).toBe(1037);
     expect(toast()).toBe(refused.msg);
     expect(t.host.store.get('token')).toBe('0'.repeat(32));
+    expect(t.host.blobs.keys()).toEqual(['1|recipe||cover']);
     expect(t.isOpen('user/set')).toBe(true);
   });
 

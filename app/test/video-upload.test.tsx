@@ -177,3 +177,80 @@ describe('upload', () => {
     expect(byText(t.root, '视频上传失败')).toBeUndefined();
   });
 });
+
+describe('kept locally', () => {
+  const answer = async (button: string) => tap(await waitFor(() => [...t.root.querySelectorAll<HTMLElement>('.dlg-button')].find((b) => b.textContent === button)));
+  async function toPageTwo(root: HTMLElement) {
+    await choose(root, videoFile('video/mp4'));
+    tap(byRole(root, 'button', '下一步'));
+    await tick();
+    return (await waitFor(() => (byRole(t.screen(PATH), 'radio', '家常菜') ? t.screen(PATH) : null)))!;
+  }
+
+  it('title, introduction, category and series come back after a reload; the video is asked for again; an upload forgets them', async () => {
+    const user = await service.signedInUser();
+    const noodles = (await service.deps.db.selectFrom('video_classes').select('id').where('name', '=', '面食').executeTakeFirstOrThrow()).id;
+    await service.call('index/set_heji', { sign: user.sign, title: '面条合辑', class_id: String(noodles) });
+    let root = await openScreen(user);
+    fill(root, '视频标题', '手擀面');
+    await tick();
+    fill(root, '视频简介', '一根面');
+    await tick();
+    let page = await toPageTwo(root);
+    tap(byRole(page, 'radio', '面食'));
+    tap(await waitFor(() => byRole(t.screen(PATH), 'radio', '面条合辑')));
+    await waitFor(() => t.host.store.get('editor_autosave')?.includes('"seriesId":"'));
+    const store = t.host.store.dump();
+    await t.close();
+
+    t = await startTestApp({ service, store, screens: STUBS });
+    await t.app.windows.open(PATH);
+    root = (await waitFor(() => t.screen(PATH)?.querySelector<HTMLElement>('.screen')))!;
+    await waitFor(() => byText(t.root, '恢复上次未编辑完的内容?'));
+    await answer('确定');
+    await waitFor(() => byLabel(root, '视频标题')?.value === '手擀面');
+    expect(byLabel(root, '视频简介')?.value).toBe('一根面');
+    expect(toastOf(t)).toBe('请重新选择视频');
+    tap(byRole(root, 'button', '下一步'));
+    await tick();
+    expect(toastOf(t)).toBe('请选择上传一段小视频');
+    page = await toPageTwo(root);
+    await waitFor(() => byRole(page, 'radio', '面条合辑')?.getAttribute('aria-checked') === 'true');
+    expect(byRole(page, 'radio', '面食')!.getAttribute('aria-checked')).toBe('true');
+    tap(byRole(page, 'button', '上传视频'));
+    await waitFor(() => toastOf(t) === '视频上传成功,请等待后台审核');
+    expect(t.sentTo('qiniu/upload')[0]!.fields).toMatchObject({ title: '手擀面', introduction: '一根面', class_id: String(noodles) });
+    expect(t.host.store.get('editor_autosave')).toBeNull();
+  });
+
+  it('"取消" on the first page forgets what was typed', async () => {
+    const root = await openScreen(await service.signedInUser());
+    fill(root, '视频标题', '不要了');
+    await waitFor(() => t.host.store.get('editor_autosave'));
+    tap(byRole(root, 'button', '取消'));
+    await waitFor(() => !t.isOpen(PATH));
+    expect(t.host.store.get('editor_autosave')).toBeNull();
+  });
+
+  it('signed out after opening: "上传视频" opens Login and sends nothing; the screen stays on its second page', async () => {
+    const user = await service.signedInUser();
+    await service.call('index/set_heji', { sign: user.sign, title: '合辑', class_id: '1' });
+    t = await startTestApp({ service, store: signedInStore(user), screens: { ...STUBS, ...standIns(['person_center/login']).screens } });
+    await t.app.windows.open(PATH);
+    const root = (await waitFor(() => t.screen(PATH)?.querySelector<HTMLElement>('.screen')))!;
+    fill(root, '视频标题', '标题');
+    await tick();
+    fill(root, '视频简介', '简介');
+    await tick();
+    const page = await toPageTwo(root);
+    tap(await waitFor(() => byRole(page, 'radio', '合辑')));
+    await tick();
+    t.host.store.clearExcept(['base_url']);
+    tap(byRole(page, 'button', '上传视频'));
+    await waitFor(() => t.isOpen('person_center/login'));
+    expect(toastOf(t)).toBe('请登录后再操作');
+    await settle(t);
+    expect(t.sentTo('qiniu/upload')).toEqual([]);
+    expect(byRole(t.screen(PATH), 'radio', '合辑')!.getAttribute('aria-checked')).toBe('true');
+  });
+});

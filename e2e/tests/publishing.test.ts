@@ -184,7 +184,7 @@ describe.skipIf(!chromiumPath)('recipe publishing in Chromium', () => {
     expect(newest.data.data[0].title).toBe(name);
   });
 
-  it('keeps what was typed across a reload and offers it back', async () => {
+  it('keeps what was typed and the chosen pictures across a reload right after typing, and offers them back', async () => {
     s = await openApp();
     const { page } = s;
     await signIn(page);
@@ -196,9 +196,11 @@ describe.skipIf(!chromiumPath)('recipe publishing in Chromium', () => {
     await editor.getByRole('button', { name: '下一步' }).tap();
     await editor.getByLabel('简介').fill('下饭菜');
     await editor.getByLabel('主料1食材').fill('鸡胸肉');
+    await choosePhoto(page, editor.getByRole('button', { name: '第1步图片' }));
+    await expect.poll(() => editor.locator('.cjcp-step-pic img').first().getAttribute('src')).toMatch(/^data:image\/jpeg/);
     await editor.getByRole('button', { name: '+ 添加下一步' }).tap();
+    // reloaded at once: the last keystroke is kept by the page-leave save, not the debounce
     await editor.getByLabel('第2步说明').fill('花生米炸香');
-    await page.waitForTimeout(800);
     await page.reload();
     await page.waitForSelector('.tabbar');
 
@@ -207,13 +209,35 @@ describe.skipIf(!chromiumPath)('recipe publishing in Chromium', () => {
     await page.getByText('恢复上次未编辑完的内容?').waitFor();
     await s.shot('publish-restore-question');
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
-    // the picked picture was not kept: the cover step asks for it again, with the name kept
-    await expect.poll(() => again.getByPlaceholder('添加菜谱名').inputValue()).toBe('宫保鸡丁');
-    await choosePhoto(page, again.getByRole('button', { name: '创建菜谱封面图' }));
-    await again.getByAltText('封面预览').waitFor();
-    await again.getByRole('button', { name: '下一步' }).tap();
+    // the cover came back with the rest, so the cover step is behind
     await expect.poll(() => again.getByLabel('简介').inputValue()).toBe('下饭菜');
+    await expect.poll(() => again.locator('.cjcp-cover-step').count()).toBe(0);
+    expect(await again.locator('.cjcp-cover img').getAttribute('src')).toMatch(/^data:image\/jpeg/);
+    expect(await again.locator('.cjcp-step-pic img').first().getAttribute('src')).toMatch(/^data:image\/jpeg/);
     expect(await again.getByLabel('主料1食材').inputValue()).toBe('鸡胸肉');
     expect(await again.getByLabel('第2步说明').inputValue()).toBe('花生米炸香');
+    await s.shot('publish-restored');
+
+    // saved as a draft: the kept pictures go up as files and the kept copy is gone
+    await again.getByRole('button', { name: '取消' }).tap();
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
+    await gone(page, 'user/chuangjiancaipu');
+    const drafts = await post(page, 'index/Draft_list', { num: '0' });
+    const mine = drafts.data.data.find((d: { name: string }) => d.name === '宫保鸡丁');
+    const detail = await post(page, 'index/get_caipu', { id: String(mine.id) });
+    expect(detail.data.caipu.cover).toMatch(/^media\//);
+    expect(JSON.parse(detail.data.content.new_content_copy).step[0].imgurl).toHaveLength(1);
+    expect(await page.evaluate(() => localStorage.getItem('kovella:editor_autosave'))).toBeNull();
+    const left = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const req = indexedDB.open('kovella-blobs');
+          req.onsuccess = () => {
+            const count = req.result.transaction('blobs').objectStore('blobs').count();
+            count.onsuccess = () => resolve(count.result);
+          };
+        }),
+    );
+    expect(left).toBe(0);
   });
 });

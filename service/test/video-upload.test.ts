@@ -159,7 +159,8 @@ describe('qiniu/upload', () => {
     expect(v.title).toBe('大视频');
     const files = storedVideos().length;
     const over = await upload(form({ title: '太大了' }, mp4Of(51 * MiB)));
-    expect(over.status).toBe(Status.BadRequest);
+    // the limit in the words the upload screen uses: 50 MiB
+    expect(over).toMatchObject({ status: Status.BadRequest, msg: '文件过大（最大50MB）' });
     expect(storedVideos()).toHaveLength(files);
     expect(received()).toEqual([]);
   }, 30_000);

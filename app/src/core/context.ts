@@ -1,7 +1,7 @@
 import type { NoticeName, ScreenPath } from '@kovella/protocol';
 import type { AppConfig } from '../config';
 import type {
-  CloseOptions, Dialogs, Files, Layers, LocalStore, Network, OpenOptions, Placement, Platform, ShareService, SignInService, Updater,
+  BlobStore, CloseOptions, Dialogs, Files, Layers, LocalStore, Network, OpenOptions, Placement, Platform, ShareService, SignInService, Updater,
 } from '../host/types';
 import type { Api } from './api';
 
@@ -39,6 +39,8 @@ export interface ScreenContext {
   /** yes when signed in; otherwise toasts "请登录后再操作" and opens the Login screen */
   checkLogin(): boolean;
   readonly files: Files;
+  /** pictures an editor keeps until they are sent */
+  readonly blobs: BlobStore;
   readonly share: ShareService;
   readonly signIn: SignInService;
   readonly updater: Updater;

@@ -36,7 +36,10 @@ export interface Label {
  * A step's picture: a new file, a stored picture sent back by its path, the placeholder picture
  * (a step added without one of its own; the file is made once per screen), or nothing.
  */
-export type StepPicture = { kind: 'file'; file: File } | { kind: 'stored'; path: string } | { kind: 'placeholder' } | { kind: 'none' };
+export type StepPicture =
+  /** `keep`: the name the local copy keeps the file under */
+  | { kind: 'file'; file: File; keep?: string }
+  | { kind: 'stored'; path: string } | { kind: 'placeholder' } | { kind: 'none' };
 
 export interface StepState {
   /** stable across deletes and reorders, so late picture work lands on its own step */

@@ -1,3 +1,4 @@
+import { memoryBlobStore } from './blob-store';
 import { createLog } from './log';
 import { memoryStore } from './store';
 import type {
@@ -7,6 +8,7 @@ import type {
 /** A host for tests: everything observable and steerable. */
 export interface FakeHost extends Host {
   store: ReturnType<typeof memoryStore>;
+  blobs: ReturnType<typeof memoryBlobStore>;
   setNetwork(type: ConnectionType): void;
   shared: { target: ShareTarget; scene?: ShareScene; payload: SharePayload }[];
   opened: string[];
@@ -23,13 +25,14 @@ export interface FakeHost extends Host {
   webCacheCleared: number;
 }
 
-export function fakeHost(options: { http: Transport; platform?: Platform; store?: Record<string, string>; network?: ConnectionType }): FakeHost {
+export function fakeHost(options: { http: Transport; platform?: Platform; store?: Record<string, string>; blobs?: ReturnType<typeof memoryBlobStore>; network?: ConnectionType }): FakeHost {
   let net: ConnectionType = options.network ?? 'wifi';
   const listeners = new Set<() => void>();
   const host: FakeHost = {
     platform: options.platform ?? 'android',
     version: '1.2.0',
     store: memoryStore(options.store),
+    blobs: options.blobs ?? memoryBlobStore(),
     network: {
       type: () => net,
       onChange: (l) => {

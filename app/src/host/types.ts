@@ -9,6 +9,18 @@ export interface LocalStore {
   clearExcept(keep: readonly StoreKey[]): void;
 }
 
+/**
+ * A persistent store of binary data keyed by text (pictures an editor keeps until they are sent).
+ * Failures are answers: a write that did not stick is false, a missing or unreadable entry null.
+ */
+export interface BlobStore {
+  put(key: string, blob: Blob): Promise<boolean>;
+  get(key: string): Promise<Blob | null>;
+  /** removes every entry whose key starts with `prefix`, except the keys in `keep` */
+  prune(prefix: string, keep?: readonly string[]): Promise<void>;
+  clear(): Promise<void>;
+}
+
 export type ConnectionType = 'none' | 'wifi' | 'cellular' | 'ethernet' | 'unknown';
 
 export interface Network {
@@ -165,6 +177,7 @@ export interface Host {
   platform: Platform;
   version: string;
   store: LocalStore;
+  blobs: BlobStore;
   network: Network;
   http: Transport;
   log: DiagnosticLog;

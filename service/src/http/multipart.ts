@@ -110,7 +110,8 @@ class ByteCounter extends Transform {
 }
 class TooLarge extends Error {}
 
-const tooLarge = (bytes: number) => badField(`文件过大（最大${Math.round(bytes / MiB)}MB）`);
+// whole MiB rounded down: a video may be up to one byte short of 51 MiB, and the app says 50
+const tooLarge = (bytes: number) => badField(`文件过大（最大${Math.floor(bytes / MiB)}MB）`);
 
 /**
  * Reads a multipart body: text fields as they come, each file straight to a temporary file through

@@ -2,7 +2,18 @@ import { LABEL_ROWS, type RecipeDetail } from '@kovella/protocol';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { canvasImg, dataURLtoFile, loadPicture, UPLOAD_JPEG, uploadFile } from '../../core/canvas';
 import type { ScreenProps } from '../../core/context';
-import { clearAutosave, readAutosave, writeAutosave, type AutosaveSlot } from '../../core/editor-autosave';
+import {
+  fileAddress,
+  forgetAutosave,
+  keepOnlyPictures,
+  keepPicture,
+  keptPicture,
+  onPageLeave,
+  pictureName,
+  readAutosave,
+  writeAutosave,
+  type AutosaveSlot,
+} from '../../core/editor-autosave';
 import { contentPicture, IMG } from '../../core/media';
 import {
   ATTRIBUTES,
@@ -62,13 +73,19 @@ async function coverOf(url: string): Promise<Cover | null> {
 
 const AUTOSAVE_MS = 400;
 
-/** What the local copy keeps: the texts, rows, steps and labels; new picture files are not kept. */
+/** What the local copy keeps: the texts, rows, steps and labels; new picture files go to the blob store. */
 interface Kept {
   state: RecipeState;
   story: string;
   /** the cover step was behind: its story had gone into the intro */
   pastCover: boolean;
+  /** by step position, the name its new picture file is kept under */
+  stepPictures?: (string | null)[];
+  /** the three cover files are kept under their field names */
+  cover?: boolean;
 }
+
+const COVER_FIELDS = ['cover', 'imgurl', 'imgurl_thumb'] as const;
 
 function keepable(s: RecipeState): RecipeState {
   return {
@@ -101,7 +118,12 @@ export default function RecipeEditor({ ctx }: ScreenProps) {
   const storyNow = useRef('');
   const keepNow = () => {
     clearTimeout(autosaveTimer.current);
-    if (dirty.current) writeAutosave(ctx.store, slot, { state: keepable(now.current), story: storyNow.current, pastCover: !coverStepRef.current } satisfies Kept);
+    if (!dirty.current) return;
+    const stepPictures = now.current.steps.map((st) => (st.picture.kind === 'file' ? (st.picture.keep ?? null) : null));
+    const cover = !isDraft && !!coverNow.current?.files;
+    writeAutosave(ctx.store, slot, { state: keepable(now.current), story: storyNow.current, pastCover: !coverStepRef.current, stepPictures, cover } satisfies Kept);
+    // pictures of deleted steps and replaced choices go
+    void keepOnlyPictures(ctx.blobs, slot, [...stepPictures.filter((n): n is string => n !== null), ...(cover ? COVER_FIELDS : [])]);
   };
   const touched = () => {
     dirty.current = true;
@@ -111,7 +133,7 @@ export default function RecipeEditor({ ctx }: ScreenProps) {
   const forget = () => {
     dirty.current = false;
     clearTimeout(autosaveTimer.current);
-    clearAutosave(ctx.store, slot);
+    forgetAutosave(ctx.store, ctx.blobs, slot);
   };
   const update = (fn: (s: RecipeState) => RecipeState) => {
     now.current = fn(now.current);
@@ -166,9 +188,28 @@ export default function RecipeEditor({ ctx }: ScreenProps) {
     if (!live.current) return;
     if (choice === 1) return forget();
     if (choice !== 0) return;
-    const s = rekeyed(kept.state);
+    const restored = rekeyed(kept.state);
+    // new pictures come back from the blob store; one that is gone leaves its step as a new step is
+    const steps = await Promise.all(
+      restored.steps.map(async (st, i): Promise<StepState> => {
+        const name = kept.stepPictures?.[i];
+        const file = name ? await keptPicture(ctx.blobs, slot, name) : null;
+        const shown = file && (await fileAddress(file));
+        return file && shown && name ? { ...st, shown, picture: { kind: 'file', file, keep: name } } : st;
+      }),
+    );
+    const [c, imgurl, thumb] = kept.cover && !isDraft ? await Promise.all(COVER_FIELDS.map((f) => keptPicture(ctx.blobs, slot, f))) : [];
+    const preview = c && (await fileAddress(c));
+    if (!live.current) return;
+    const s = { ...restored, steps };
     now.current = s;
     setState(s);
+    if (c && imgurl && thumb && preview) {
+      coverNow.current = { preview, files: { cover: c, imgurl, imgurl_thumb: thumb } };
+      setCover(coverNow.current);
+      // the cover was the only reason to stand in the cover step
+      if (kept.pastCover) setCoverStep(false);
+    }
     // the cover step hands its story to the intro; a restored intro goes the same way
     storyNow.current = kept.pastCover ? s.intro : kept.story;
     setStoryShown(storyNow.current);
@@ -177,7 +218,9 @@ export default function RecipeEditor({ ctx }: ScreenProps) {
   useEffect(() => {
     if (isDraft) void loadDraft();
     else void offerRestore();
+    const unlisten = onPageLeave(() => keepNow());
     return () => {
+      unlisten();
       live.current = false;
       // whatever was typed in the last moments before the editor went
       keepNow();
@@ -282,7 +325,11 @@ export default function RecipeEditor({ ctx }: ScreenProps) {
     const [picked] = await ctx.files.pickPictures(false);
     if (!picked) return;
     const made = await track(coverOf(picked.url));
-    if (made && live.current) setCover(made);
+    if (!made || !live.current) return;
+    coverNow.current = made;
+    setCover(made);
+    touched();
+    for (const f of COVER_FIELDS) void keepPicture(ctx.blobs, slot, f, made.files![f]);
   };
 
   const nextStep = () => {
@@ -319,12 +366,19 @@ export default function RecipeEditor({ ctx }: ScreenProps) {
   const setStep = (key: number, patch: Partial<StepState>) => update((s) => ({ ...s, steps: s.steps.map((st) => (st.key === key ? { ...st, ...patch } : st)) }));
   const newStep = (): StepState => ({ key: nextKey(), text: '', shown: IMG.editorStepEmpty, picture: { kind: 'placeholder' } });
 
+  // the state names the file before it is written, so a tidy-up between the two cannot drop it
+  const keepStepPicture = (made: { file: File }, place: (picture: StepState['picture']) => void) => {
+    const keep = pictureName('step');
+    place({ kind: 'file', file: made.file, keep });
+    void keepPicture(ctx.blobs, slot, keep, made.file);
+  };
+
   const chooseStepPicture = async (key: number) => {
     const [picked] = await ctx.files.pickPictures(false);
     if (!picked) return;
     const made = await track(stepPicture(picked.url));
     // the step may have been deleted meanwhile: its key then matches nothing
-    if (made && live.current) setStep(key, { shown: made.shown, picture: { kind: 'file', file: made.file } });
+    if (made && live.current) keepStepPicture(made, (picture) => setStep(key, { shown: made.shown, picture }));
   };
 
   const batch = async () => {
@@ -337,7 +391,7 @@ export default function RecipeEditor({ ctx }: ScreenProps) {
     });
     for (const p of picked) {
       const made = await track(stepPicture(p.url));
-      if (made && live.current) update((s) => ({ ...s, steps: [...s.steps, { ...newStep(), shown: made.shown, picture: { kind: 'file', file: made.file } }] }));
+      if (made && live.current) keepStepPicture(made, (picture) => update((s) => ({ ...s, steps: [...s.steps, { ...newStep(), shown: made.shown, picture }] })));
     }
   };
 

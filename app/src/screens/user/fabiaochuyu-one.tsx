@@ -1,7 +1,17 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { PostCategoryGroup } from '@kovella/protocol';
 import { config } from '../../config';
 import type { ScreenProps } from '../../core/context';
+import {
+  fileAddress,
+  forgetAutosave as forgetKept,
+  keepPicture,
+  keptPicture,
+  onPageLeave,
+  readAutosave as readKept,
+  writeAutosave,
+  type AutosaveSlot,
+} from '../../core/editor-autosave';
 import { isEmptyContent, pictureBlock, postContentFragment } from '../../core/post-content';
 import { request, useSender } from '../../core/request';
 import { LOADING_HOME, NET_LINK } from '../../core/texts';
@@ -19,18 +29,20 @@ const PLACEHOLDER = '把你今天想说的分享给我们吧';
 const CONTENT_MAX = 20_000;
 const TOO_LONG = '厨语内容太长了';
 
-const AUTOSAVE_KEY = 'chuyu_autosave';
 const AUTOSAVE_MS = 500;
 const RESTORE_QUESTION = '恢复上次未编辑完的内容?';
 
 /** What is kept locally while the post is being written, so a closed tab loses nothing typed. */
 interface Autosaved {
-  user: string;
-  draft: string;
   title: string;
   classId: string;
   content: string;
+  /** the two cover files are kept under their field names */
+  cover?: boolean;
+  /** page two was showing */
+  page?: 1 | 2;
 }
+const COVER_FIELDS = ['fengmian', 'fengmian_thumb'] as const;
 
 interface Cover {
   preview: string;
@@ -74,45 +86,56 @@ export default function PostEditor({ ctx }: ScreenProps) {
 
   // ---- kept locally until sent
 
+  const slot = useMemo<AutosaveSlot>(() => ({ user: ctx.store.get('userId') ?? '', editor: 'post', draft: draftId }), []);
   const saveTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const restoring = useRef(false);
-  const readAutosave = (): Autosaved | null => {
-    try {
-      const a = JSON.parse(ctx.store.get(AUTOSAVE_KEY) ?? 'null') as Autosaved | null;
-      return a && a.user === (ctx.store.get('userId') ?? '') && a.draft === draftId ? a : null;
-    } catch {
-      return null;
-    }
+  // something was changed since the editor opened and not yet sent or discarded
+  const dirty = useRef(false);
+  const keepNow = () => {
+    clearTimeout(saveTimer.current);
+    // nothing is kept over a restore question still open, nor before a draft is in
+    if (!dirty.current || restoring.current || state.current.loaded !== 'ready') return;
+    const s = state.current;
+    const hasContent = !!content.current && !isEmptyContent(content.current);
+    if (s.title.trim() === '' && !hasContent && !s.cover && !s.classId) return;
+    const kept: Autosaved = { title: s.title, classId: s.classId, content: content.current?.innerHTML ?? '', cover: !isDraft && !!s.cover, page: s.page };
+    writeAutosave(ctx.store, slot, kept);
   };
   const autosave = () => {
+    if (!live.current) return;
+    dirty.current = true;
     clearTimeout(saveTimer.current);
-    saveTimer.current = setTimeout(() => {
-      // nothing is kept over a restore question still open, nor before a draft is in
-      if (restoring.current || state.current.loaded !== 'ready' || !live.current) return;
-      const body = content.current?.innerHTML ?? '';
-      const s = state.current;
-      if (s.title.trim() === '' && (!content.current || isEmptyContent(content.current))) return;
-      const kept: Autosaved = { user: ctx.store.get('userId') ?? '', draft: draftId, title: s.title, classId: s.classId, content: body };
-      ctx.store.set(AUTOSAVE_KEY, JSON.stringify(kept));
-    }, AUTOSAVE_MS);
+    saveTimer.current = setTimeout(keepNow, AUTOSAVE_MS);
   };
   const forgetAutosave = () => {
     clearTimeout(saveTimer.current);
-    if (readAutosave()) ctx.store.remove(AUTOSAVE_KEY);
+    dirty.current = false;
+    forgetKept(ctx.store, ctx.blobs, slot);
   };
   const offerRestore = async () => {
-    const kept = readAutosave();
+    const kept = readKept<Autosaved>(ctx.store, slot);
     if (!kept) return;
     restoring.current = true;
     try {
       const answer = await ctx.dialogs.confirm(RESTORE_QUESTION, ['否', '是']);
       if (!live.current) return;
-      if (answer !== 1) return void ctx.store.remove(AUTOSAVE_KEY);
+      if (answer !== 1) return forgetAutosave();
+      const [fengmian, thumb] = kept.cover && !isDraft ? await Promise.all(COVER_FIELDS.map((f) => keptPicture(ctx.blobs, slot, f))) : [];
+      const preview = fengmian && (await fileAddress(fengmian));
+      if (!live.current) return;
       setTitle(kept.title);
       if (kept.classId) setClassId(kept.classId);
       if (content.current) {
         content.current.replaceChildren(postContentFragment(kept.content));
         refreshEmpty();
+      }
+      if (fengmian && thumb && preview) {
+        const c: Cover = { preview, fengmian, fengmian_thumb: thumb };
+        coverWork.current = Promise.resolve(c);
+        setCover(c);
+        setCoverChosen(true);
+        // past page one with its cover and category as they were
+        if (kept.page === 2 && kept.classId) setPage(2);
       }
     } finally {
       restoring.current = false;
@@ -151,13 +174,15 @@ export default function PostEditor({ ctx }: ScreenProps) {
       setTimeout(() => void leave(), 0);
       return false;
     });
+    const unlisten = onPageLeave(keepNow);
     return () => {
+      unlisten();
+      // whatever was typed in the last moments before the editor went
+      keepNow();
       live.current = false;
-      clearTimeout(saveTimer.current);
     };
   }, []);
 
-  useEffect(autosave, [title, classId]);
 
   // ---- page one
 
@@ -182,6 +207,10 @@ export default function PostEditor({ ctx }: ScreenProps) {
       ctx.toast('图片无法识别,请换一张图片');
     }
     setCover(made);
+    if (made) {
+      for (const f of COVER_FIELDS) void keepPicture(ctx.blobs, slot, f, made[f]);
+      autosave();
+    }
   };
 
   const next = async () => {
@@ -191,6 +220,7 @@ export default function PostEditor({ ctx }: ScreenProps) {
     const made = await coverWork.current;
     if (!made) return ctx.toast('请添加厨语封面');
     setPage(2);
+    autosave();
   };
 
   // ---- page two
@@ -321,7 +351,10 @@ export default function PostEditor({ ctx }: ScreenProps) {
     }
   };
 
-  const check = (id: string) => setClassId(id);
+  const check = (id: string) => {
+    setClassId(id);
+    autosave();
+  };
 
   return (
     <div class="screen post-editor">
@@ -386,7 +419,10 @@ export default function PostEditor({ ctx }: ScreenProps) {
             placeholder="厨语标题"
             maxLength={50}
             value={title}
-            onInput={(e) => setTitle((e.target as HTMLInputElement).value)}
+            onInput={(e) => {
+              setTitle((e.target as HTMLInputElement).value);
+              autosave();
+            }}
           />
           <div class="pe-content-wrap">
             {empty && (

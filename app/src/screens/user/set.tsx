@@ -61,6 +61,8 @@ export default function Settings({ ctx }: ScreenProps) {
       // whatever is still on its way for the old session has nothing to show
       live.current = false;
       clearSignOut(ctx.store);
+      // the editors' kept pictures go with their copies
+      void ctx.blobs.clear();
       void ctx.clearWebCache();
       ctx.notices.send('quit', SIGN_IN_TARGETS);
       setTimeout(() => ctx.close(), CLOSE_AFTER_MS);

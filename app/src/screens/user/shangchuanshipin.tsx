@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { Status, videoSizeAllowed, type Series, type VideoCategories, type VideoCategory } from '@kovella/protocol';
 import { canvasImg, uploadFile } from '../../core/canvas';
 import type { ScreenProps } from '../../core/context';
+import { forgetAutosave, onPageLeave, readAutosave, writeAutosave, type AutosaveSlot } from '../../core/editor-autosave';
 import { passLoginGate, request } from '../../core/request';
 import { Header } from '../../kit/header';
 import './shangchuanshipin.css';
@@ -10,6 +11,15 @@ import './shangchuanshipin.css';
 const POSTER_BYTES = 1_500_000;
 const SERIES_NAME_MAX = 10;
 const UPLOADING = '上传视频中...';
+const AUTOSAVE_MS = 400;
+
+/** What is kept locally until the upload succeeds; the video file itself cannot be kept. */
+interface Kept {
+  title: string;
+  intro: string;
+  classId: string;
+  seriesId: string;
+}
 
 interface Category {
   id: string;
@@ -47,6 +57,44 @@ export default function VideoUpload({ ctx }: ScreenProps) {
   const requestId = useRef<{ key: string; id: string } | null>(null);
   const dialogLayer = useRef<{ close(): void } | null>(null);
 
+  // ---- kept locally until uploaded
+
+  const slot = useMemo<AutosaveSlot>(() => ({ user: ctx.store.get('userId') ?? '', editor: 'video', draft: '' }), []);
+  const kept = useRef<Kept>({ title: '', intro: '', classId: '', seriesId: '' });
+  // a restored category and series, marked when the categories come
+  const wanted = useRef<{ classId: string; seriesId: string } | null>(null);
+  const dirty = useRef(false);
+  const keepTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const keepNow = () => {
+    clearTimeout(keepTimer.current);
+    const k = kept.current;
+    if (dirty.current && (k.title.trim() || k.intro.trim() || k.classId)) writeAutosave(ctx.store, slot, k);
+  };
+  const keep = (patch: Partial<Kept>) => {
+    kept.current = { ...kept.current, ...patch };
+    dirty.current = true;
+    clearTimeout(keepTimer.current);
+    keepTimer.current = setTimeout(keepNow, AUTOSAVE_MS);
+  };
+  const forget = () => {
+    dirty.current = false;
+    clearTimeout(keepTimer.current);
+    forgetAutosave(ctx.store, ctx.blobs, slot);
+  };
+  const offerRestore = async () => {
+    const k = readAutosave<Kept>(ctx.store, slot);
+    if (!k) return;
+    const answer = await ctx.dialogs.confirm('恢复上次未编辑完的内容?');
+    if (!live.current) return;
+    if (answer === 1) return forget();
+    if (answer !== 0) return;
+    kept.current = { title: String(k.title ?? ''), intro: String(k.intro ?? ''), classId: String(k.classId ?? ''), seriesId: String(k.seriesId ?? '') };
+    setTitle(kept.current.title);
+    setIntro(kept.current.intro);
+    if (kept.current.classId) wanted.current = { classId: kept.current.classId, seriesId: kept.current.seriesId };
+    ctx.toast('请重新选择视频');
+  };
+
   // the layer is taken with the tap that opens the dialog: a Back right after it closes the dialog, not the screen
   const openDialog = () => {
     if (dialogLayer.current) return;
@@ -59,13 +107,16 @@ export default function VideoUpload({ ctx }: ScreenProps) {
     setDialog(false);
   };
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    void offerRestore();
+    const unlisten = onPageLeave(keepNow);
+    return () => {
+      unlisten();
+      keepNow();
       live.current = false;
       abort.current?.abort();
-    },
-    [],
-  );
+    };
+  }, []);
 
   // ---- page one
 
@@ -112,6 +163,14 @@ export default function VideoUpload({ ctx }: ScreenProps) {
     }
     const list = categoriesOf(r.reply.data);
     setCategories(list);
+    const w = wanted.current;
+    wanted.current = null;
+    const restoredAt = w ? list.findIndex((c) => c.id === w.classId) : -1;
+    if (restoredAt >= 0) {
+      setAt(restoredAt);
+      setSeries(list[restoredAt]!.series.some((x) => x.id === w!.seriesId) ? w!.seriesId : '');
+      return true;
+    }
     setAt(list[position] ? position : -1);
     setSeries('');
     return true;
@@ -164,6 +223,7 @@ export default function VideoUpload({ ctx }: ScreenProps) {
       return ctx.toast('网络错误');
     }
     if (r.reply.status === Status.VideoStored) {
+      forget();
       ctx.toast('视频上传成功,请等待后台审核');
       return ctx.close();
     }
@@ -176,7 +236,19 @@ export default function VideoUpload({ ctx }: ScreenProps) {
         <>
           <Header
             title="上传视频"
-            left={<button type="button" class="hdr-text-btn" onClick={() => ctx.close()}>取消</button>}
+            left={
+              <button
+                type="button"
+                class="hdr-text-btn"
+                onClick={() => {
+                  // an explicit cancel: nothing of this upload is kept
+                  forget();
+                  ctx.close();
+                }}
+              >
+                取消
+              </button>
+            }
             right={<button type="button" class="hdr-text-btn" onClick={next}>下一步</button>}
           />
           <div class="screen-body">
@@ -191,7 +263,12 @@ export default function VideoUpload({ ctx }: ScreenProps) {
                 </span>
               )}
             </button>
-            <input class="vu-title" type="text" aria-label="视频标题" placeholder="视频标题" maxLength={50} value={title} onInput={(e) => setTitle((e.target as HTMLInputElement).value)} />
+            <input class="vu-title" type="text" aria-label="视频标题" placeholder="视频标题" maxLength={50} value={title} onInput={(e) => {
+                const v = (e.target as HTMLInputElement).value;
+                setTitle(v);
+                keep({ title: v });
+              }}
+            />
             <textarea
               class="vu-intro"
               rows={5}
@@ -199,7 +276,11 @@ export default function VideoUpload({ ctx }: ScreenProps) {
               placeholder="把你拍摄的视频简单介绍一下吧"
               maxLength={500}
               value={intro}
-              onInput={(e) => setIntro((e.target as HTMLTextAreaElement).value)}
+              onInput={(e) => {
+                const v = (e.target as HTMLTextAreaElement).value;
+                setIntro(v);
+                keep({ intro: v });
+              }}
             />
           </div>
         </>
@@ -211,7 +292,7 @@ export default function VideoUpload({ ctx }: ScreenProps) {
               <h2 class="vu-card-title">选择类别</h2>
               <div class="vu-list" role="radiogroup" aria-label="选择类别">
                 {categories.map((c, i) => (
-                  <button key={c.id} type="button" role="radio" aria-checked={i === at} class="vu-option" onClick={() => (setAt(i), setSeries(''))}>
+                  <button key={c.id} type="button" role="radio" aria-checked={i === at} class="vu-option" onClick={() => (setAt(i), setSeries(''), keep({ classId: c.id, seriesId: '' }))}>
                     {c.name}
                     <span class={i === at ? 'vu-check vu-checked' : 'vu-check'} aria-hidden="true" />
                   </button>
@@ -222,7 +303,7 @@ export default function VideoUpload({ ctx }: ScreenProps) {
               <h2 class="vu-card-title">选择合辑</h2>
               <div class="vu-list" role="radiogroup" aria-label="选择合辑">
                 {(shown?.series ?? []).map((s) => (
-                  <button key={s.id} type="button" role="radio" aria-checked={s.id === series} class="vu-option" onClick={() => setSeries(s.id)}>
+                  <button key={s.id} type="button" role="radio" aria-checked={s.id === series} class="vu-option" onClick={() => (setSeries(s.id), keep({ classId: shown!.id, seriesId: s.id }))}>
                     {s.title}
                     <span class={s.id === series ? 'vu-check vu-checked' : 'vu-check'} aria-hidden="true" />
                   </button>

@@ -234,6 +234,38 @@ describe('Recipe editor with a draft', () => {
     expect((await service.deps.db.selectFrom('recipes').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status).toBe(1);
   });
 
+  it('a picker keeps "加载中.." up 400 ms past its reply while the sheet slides up; a failed request takes it down and opens nothing', async () => {
+    const u = await service.signedInUser();
+    const id = await draftOf(u);
+    let down = false;
+    const el = await openEditor(signedInStore(u), id, (req) => (down && req.url.includes('index/label') ? 'network' : null));
+    await waitFor(() => byLabel(el, '主料1食材')?.value === '五花肉');
+    const spinner = () => t!.app.dialogs.state().spinner;
+    for (const line of ['做法：', '类别']) {
+      // the spinner as it stood the moment the sheet came into the page
+      let atSheet: { at: number; spinner: string | null } | null = null;
+      const watch = new MutationObserver(() => {
+        if (!atSheet && document.querySelector('.ls-sheet')) atSheet = { at: performance.now(), spinner: spinner() };
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+      tap([...el.querySelectorAll('.cjcp-attr')].find((b) => b.textContent?.startsWith(line)));
+      const seen = (await waitFor(() => atSheet))!;
+      expect(seen.spinner).toBe('加载中..');
+      await waitFor(() => spinner() === null);
+      expect(performance.now() - seen.at).toBeGreaterThanOrEqual(380);
+      watch.disconnect();
+      tap(document.querySelector('.ls-ok'));
+      await waitFor(() => !document.querySelector('.ls-sheet'));
+    }
+    down = true;
+    tap([...el.querySelectorAll('.cjcp-attr')].find((b) => b.textContent?.startsWith('菜系')));
+    await waitFor(() => t!.sentTo('index/label').length === 2);
+    await waitFor(() => spinner() === null);
+    await settle(t!);
+    expect(document.querySelector('.ls-sheet')).toBeNull();
+    expect(t!.host.log.lines().at(-1)).toContain('网络链接错误');
+  });
+
   it('signed out after opening: "发布菜谱" opens Login and sends nothing, the form stays; signed in again, it goes with the new sign', async () => {
     const u = await service.signedInUser();
     const c1 = { 'c1[0]': String(labels['类别']![0]!.id), 'c1[1]': String(labels['菜系']![0]!.id), 'c1[2]': String(labels['人群']![0]!.id), 'c1[3]': String(labels['场景']![1]!.id) };

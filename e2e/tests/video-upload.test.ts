@@ -95,4 +95,65 @@ describe.skipIf(!chromiumPath)('video upload in Chromium', () => {
     // the drawn poster went along as the video's cover
     if (poster) expect(v.cover).toMatch(/^media\/pic\/.+\.jpg$/);
   });
+  it('an mp4 recorded in the page with MediaRecorder is accepted and stored for review', async (test) => {
+    s = await openApp();
+    const { page } = s;
+    const type = 'video/mp4;codecs=avc1';
+    if (!(await page.evaluate((t) => typeof MediaRecorder !== 'undefined' && MediaRecorder.isTypeSupported(t), type))) {
+      // this Chromium records no mp4: the committed clip above stands in for a recorded one
+      test.skip('MediaRecorder cannot record mp4 in this Chromium');
+    }
+    // two seconds of a moving picture, recorded the way a phone's camera page would
+    const bytes = await page.evaluate(async (t) => {
+      const c = document.createElement('canvas');
+      c.width = 320;
+      c.height = 192;
+      const g = c.getContext('2d')!;
+      let frame = 0;
+      const draw = setInterval(() => {
+        g.fillStyle = `hsl(${(frame * 12) % 360} 70% 50%)`;
+        g.fillRect(0, 0, 320, 192);
+        g.fillStyle = '#fff';
+        g.fillRect((frame++ * 8) % 320, 80, 32, 32);
+      }, 40);
+      const rec = new MediaRecorder(c.captureStream(25), { mimeType: t });
+      const parts: Blob[] = [];
+      rec.ondataavailable = (e) => parts.push(e.data);
+      const stopped = new Promise((r) => (rec.onstop = r));
+      rec.start();
+      await new Promise((r) => setTimeout(r, 2000));
+      rec.stop();
+      await stopped;
+      clearInterval(draw);
+      return [...new Uint8Array(await new Blob(parts).arrayBuffer())];
+    }, type);
+    const clip = Buffer.from(bytes);
+    expect(clip.toString('latin1', 4, 8)).toBe('ftyp');
+
+    await signIn(page);
+    const db = s.service.deps.db;
+    const me = await db.selectFrom('users').select('id').where('mobile', '=', DEMO.mobile).executeTakeFirstOrThrow();
+    await openScreen(page, 'user/shangchuanshipin');
+    const up = screen(page);
+    const chooser = page.waitForEvent('filechooser');
+    await up.getByRole('button', { name: '添加一段小视频' }).tap();
+    await (await chooser).setFiles({ name: 'recorded.mp4', mimeType: 'video/mp4', buffer: clip });
+    await up.getByRole('button', { name: '重新选择视频' }).waitFor();
+    await up.getByLabel('视频标题').fill('刚录的一段');
+    await up.getByLabel('视频简介').fill('页面里录下的视频');
+    await up.getByRole('button', { name: '下一步' }).tap();
+    const categories = up.getByRole('radiogroup', { name: '选择类别' }).getByRole('radio');
+    await categories.first().waitFor();
+    await up.getByRole('button', { name: '+创建合辑' }).tap();
+    const dialog = up.getByRole('dialog', { name: '请输入合辑名称' });
+    await dialog.getByLabel('合辑名称').fill('随手录');
+    await dialog.getByRole('button', { name: '确定' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+    await up.getByRole('radiogroup', { name: '选择合辑' }).getByRole('radio', { name: '随手录' }).tap();
+    await up.getByRole('button', { name: '上传视频' }).tap();
+    await expect.poll(() => toast(page).textContent()).toBe('视频上传成功,请等待后台审核');
+    const v = await db.selectFrom('videos').select(['status', 'video_path']).where('user_id', '=', me.id).where('title', '=', '刚录的一段').executeTakeFirstOrThrow();
+    expect(v.status).toBe(2);
+    expect(v.video_path).toMatch(/^media\/video\/.+\.mp4$/);
+  });
 });

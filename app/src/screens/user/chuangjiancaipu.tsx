@@ -45,6 +45,8 @@ const BATCH_MAX = 5;
 const PLACEHOLDER_WAIT_MS = 3000;
 const CLOSE_AFTER_MS = 300;
 const LOAD_FAILED = '加载失败,点击重试';
+/** the pickers' spinner stays this long past the reply, while the sheet slides up */
+const PICKER_SPINNER_MS = 400;
 
 interface Cover {
   preview: string;
@@ -342,15 +344,21 @@ export default function RecipeEditor({ ctx }: ScreenProps) {
   // ---- the form
 
   const setAttr = (field: AttributeField, value: string) => update((s) => ({ ...s, attributes: { ...s.attributes, [field]: value } }));
+  // the spinner goes at once when nothing opens, else a moment after the sheet has begun to slide up
+  const pickerSpinner = (opens: boolean) => (opens ? setTimeout(() => ctx.spinner.hide(), PICKER_SPINNER_MS) : ctx.spinner.hide());
   const pickAttribute = async (a: (typeof ATTRIBUTES)[number]) => {
-    const r = await request(ctx, `index/${a.field}`, {}, { spinner: LOADING, anyReply: true, current: () => live.current });
+    ctx.spinner.show(LOADING);
+    const r = await request(ctx, `index/${a.field}`, {}, { anyReply: true, current: () => live.current });
+    pickerSpinner(r.ok && Array.isArray(r.reply.data));
     if (!r.ok || !Array.isArray(r.reply.data)) return;
     const got = await listSheet({ title: a.title, options: r.reply.data.map((v) => ({ text: String(v), value: String(v) })), layers: ctx.layers });
     if (got?.[0]) setAttr(a.field, got[0].value);
   };
 
   const pickLabels = async (row: LabelRow) => {
-    const r = await request(ctx, 'index/label', { type: row }, { spinner: LOADING, anyReply: true, current: () => live.current });
+    ctx.spinner.show(LOADING);
+    const r = await request(ctx, 'index/label', { type: row }, { anyReply: true, current: () => live.current });
+    pickerSpinner(r.ok && Array.isArray(r.reply.data));
     if (!r.ok || !Array.isArray(r.reply.data)) return;
     const got = await listSheet({
       title: `选择${row}`,

@@ -384,9 +384,9 @@ describe('Recipe editor, kept pictures', () => {
 
 describe('Drafts screen', () => {
   let editors: ReturnType<typeof standIns>;
-  async function openDrafts(store: Record<string, string>) {
+  async function openDrafts(store: Record<string, string>, blobs?: TestAppOptions['blobs']) {
     editors = standIns(['user/chuangjiancaipu', 'user/fabiaochuyu-one']);
-    t = await startTestApp({ service, store, screens: { ...tabStandIns().screens, ...editors.screens } });
+    t = await startTestApp({ service, store, blobs, screens: { ...tabStandIns().screens, ...editors.screens } });
     await waitFor(() => t!.isOpen('person_center/me'));
     await frameOf(t).open('user/caogaoxiang');
     return rendered(t, 'user/caogaoxiang');
@@ -410,10 +410,15 @@ describe('Drafts screen', () => {
     expect(t!.sentTo('index/Draft_list').map((s) => s.fields.num)).toEqual(['0', '1']);
   });
 
-  it('deletes by the context menu after "确定要删除吗?", down to "暂无信息~"', async () => {
+  it('deletes by the context menu after "确定要删除吗?", down to "暂无信息~"; the editor\'s kept copy of it goes too', async () => {
     const u = await service.signedInUser();
-    await service.deps.db.insertInto('recipes').values({ user_id: u.id, name: '唯一的草稿', status: 0, created_at: 1 }).execute();
-    const el = await openDrafts(signedInStore(u));
+    const { id } = await service.deps.db.insertInto('recipes').values({ user_id: u.id, name: '唯一的草稿', status: 0, created_at: 1 }).returning('id').executeTakeFirstOrThrow();
+    const slot = `${u.id}|recipe|${id}`;
+    const blobs = memoryBlobStore();
+    await blobs.put(`${slot}|step-a`, new Blob(['jpeg']));
+    await blobs.put(`${u.id}|recipe||cover`, new Blob(['jpeg']));
+    const kept = JSON.stringify({ [slot]: { at: Date.now(), value: {} }, [`${u.id}|recipe|`]: { at: Date.now(), value: {} } });
+    const el = await openDrafts({ ...signedInStore(u), editor_autosave: kept }, blobs);
     const card = await waitFor(() => cards(el)[0]);
     card.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
     await waitFor(() => dialog()?.kind === 'confirm');
@@ -424,6 +429,9 @@ describe('Drafts screen', () => {
     expect(byText(el, '没有信息了~')).toBeUndefined();
     expect(toastOf(t!)).toBe('删除成功');
     expect(await service.deps.db.selectFrom('recipes').select('id').where('user_id', '=', u.id).execute()).toEqual([]);
+    // the new recipe's copy is not that draft's and stays
+    expect(Object.keys(JSON.parse(t!.host.store.get('editor_autosave')!))).toEqual([`${u.id}|recipe|`]);
+    expect(blobs.keys()).toEqual([`${u.id}|recipe||cover`]);
   });
 
   it('a tap continues a recipe draft in its editor', async () => {

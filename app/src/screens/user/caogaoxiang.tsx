@@ -1,6 +1,7 @@
 import type { Draft } from '@kovella/protocol';
 import { useEffect, useRef } from 'preact/hooks';
 import type { ScreenContext, ScreenProps } from '../../core/context';
+import { forgetAutosave } from '../../core/editor-autosave';
 import { avatarPicture, IMG, prefixedPicture } from '../../core/media';
 import { usePagedList } from '../../core/paging';
 import { request, useSender } from '../../core/request';
@@ -118,6 +119,9 @@ export default function Drafts({ ctx }: ScreenProps) {
       const r = await request(ctx, 'index/Del_draft', { id: d.id, type: d.type }, { toastRefusal: false, network: 'ignore' });
       if (r.ok) {
         list.remove(keyOf(d));
+        // what an editor kept of this draft has nothing left to go back to
+        const editor = isRecipe(d) ? 'recipe' : isPost(d) ? 'post' : null;
+        if (editor) forgetAutosave(ctx.store, ctx.blobs, { user: ctx.store.get('userId') ?? '', editor, draft: String(d.id) });
         if (r.reply.msg) ctx.toast(r.reply.msg);
       } else ctx.toast('删除失败');
     });

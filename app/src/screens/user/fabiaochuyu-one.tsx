@@ -119,7 +119,9 @@ export default function PostEditor({ ctx }: ScreenProps) {
     try {
       const answer = await ctx.dialogs.confirm(RESTORE_QUESTION, ['否', '是']);
       if (!live.current) return;
-      if (answer !== 1) return forgetAutosave();
+      // an explicit no forgets the copy; a question put away with Back keeps it
+      if (answer === 0) return forgetAutosave();
+      if (answer !== 1) return;
       const [fengmian, thumb] = kept.cover && !isDraft ? await Promise.all(COVER_FIELDS.map((f) => keptPicture(ctx.blobs, slot, f))) : [];
       const preview = fengmian && (await fileAddress(fengmian));
       if (!live.current) return;

@@ -1,19 +1,20 @@
-// The message calls of a reader with 20,000 messages, each as a cost relative to index/getuserinfo
-// (the same reader's own profile) in the same service: req/s of getuserinfo ÷ req/s of the call.
+// The message calls of a reader with 60,000 messages, so that a deep page lies past offset 50,000,
+// each as a cost relative to index/getuserinfo (the same reader's own profile) in the same service:
+// req/s of getuserinfo ÷ req/s of the call.
 import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { createHash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 export const MESSAGES_BUDGET = { page0: 3, deep: 10, counts: 3 };
-const SYSTEM = 16_000;
+const SYSTEM = 56_000;
 const INTERACTION = 4_000;
 const READER = '13800000001';
 
 const md5 = (t) => createHash('md5').update(t).digest('hex');
 const sha256 = (t) => createHash('sha256').update(t).digest('hex');
 
-/** The demo database with 20k more messages for the reader, a third of them unread, and a session to ask with. */
+/** The demo database with 60k more messages for the reader, a third of them unread, and a session to ask with. */
 function messagesDatabase(demoDir, dir) {
   const part = dir + '.part';
   rmSync(part, { recursive: true, force: true });
@@ -61,9 +62,9 @@ function readerSign(dir) {
  * Returns the rows and what is over budget.
  */
 export async function benchMessages(demoDir, cacheDir, { startService, load, form }) {
-  const dir = join(cacheDir, 'messages-20k');
+  const dir = join(cacheDir, 'messages-60k');
   if (!existsSync(join(dir, 'kovella.db'))) {
-    console.log('Generating a reader with 20,000 messages…');
+    console.log(`Generating a reader with ${(SYSTEM + INTERACTION).toLocaleString('en')} messages…`);
     messagesDatabase(demoDir, dir);
   }
   const { sign, counts } = readerSign(dir);
@@ -103,6 +104,6 @@ export async function benchMessages(demoDir, cacheDir, { startService, load, for
 export function reportMessages({ rows, counts }) {
   const fmt = (x, d = 0) => x.toFixed(d);
   const held = counts.map((c) => `kind ${c.kind}: ${c.n}, ${c.unread} unread`).join('; ');
-  console.log(`\nMessages of a reader with 20,000 (${held}): cost as getuserinfo req/s ÷ the call's req/s; budget page 0 ≤ ${MESSAGES_BUDGET.page0} ×, deep ≤ ${MESSAGES_BUDGET.deep} ×`);
+  console.log(`\nMessages of a reader with ${(SYSTEM + INTERACTION).toLocaleString('en')} (${held}): cost as getuserinfo req/s ÷ the call's req/s; budget page 0 ≤ ${MESSAGES_BUDGET.page0} ×, deep ≤ ${MESSAGES_BUDGET.deep} ×`);
   console.table(rows.map((r) => ({ call: r.name, 'req/s': fmt(r.rps), 'p50 ms': fmt(r.p50, 1), 'p99 ms': fmt(r.p99, 1), '× getuserinfo': fmt(r.cost, 2) })));
 }

@@ -1,7 +1,8 @@
-// npm run bench:shopping: the shopping list's reads against index/getuserinfo in the same service,
-// for the demo account's list and for a list at its caps (50 recipes and 200 own entries). The
-// budget holds for Material_summary, asked again over an unchanged list as the screen's tab taps
-// do; Material_list is shown beside it. Exits non-zero over budget.
+// npm run bench:shopping (and a section of npm run bench): the shopping list's reads against
+// index/getuserinfo in the same service, for the demo account's list and for a list at its caps
+// (50 recipes and 200 own entries). The budget holds for Material_summary, asked again over an
+// unchanged list as the screen's tab taps do, and asked first after a change (a strike, a recipe
+// taken off and put back); Material_list is shown beside it. Exits non-zero over budget.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -55,6 +56,64 @@ async function load(base, action, body) {
   return { rps: r.requests.average, p50: r.latency.p50, p97: r.latency.p97_5 };
 }
 
+/**
+ * One connection going round `calls` in order: the time of one round in ms. One connection, so
+ * each read comes right after the write before it and never finds a summary another read made.
+ * Runs of fewer requests than the service serves on one socket, until SECONDS have gone.
+ */
+async function round(base, calls) {
+  const perSocket = Math.floor(900 / calls.length) * calls.length;
+  let ms = 0;
+  let done = 0;
+  while (ms < SECONDS * 1000) {
+    const r = await autocannon({
+      url: base,
+      connections: 1,
+      amount: perSocket,
+      requests: calls.map(([action, fields]) => ({ method: 'POST', path: `/app.php/${action}`, headers: FORM, body: form(fields) })),
+    });
+    if (r.non2xx || r.errors || r.timeouts) throw new Error(`${calls.map((c) => c[0]).join(' → ')}: ${r.non2xx} non-2xx replies, ${r.errors} errors, ${r.timeouts} timeouts`);
+    ms += r.duration * 1000;
+    done += r.requests.total;
+  }
+  return (ms / done) * calls.length;
+}
+
+/**
+ * Material_summary asked right after each change, as a cost: (a round of change and read − a round
+ * of the change alone) ÷ one getuserinfo, all on one connection.
+ */
+async function afterChange(base, demoSign, sign) {
+  const list = await call(base, 'index/Material_list', { sign });
+  const own = list.data.ziding[0];
+  const recipeId = String(Object.values(list.data.caipu)[0][0].caipu_id);
+  const strike = [
+    ['index/exit_material', { sign, id: String(own.id) }],
+    ['index/noexit_material', { sign, id: String(own.id) }],
+  ];
+  const recipe = [
+    ['index/Caipu_exit_material', { sign, caipu_id: recipeId }],
+    ['index/Caipu_material', { sign, caipu_id: recipeId }],
+  ];
+  for (const [action, fields] of [...strike, ...recipe]) {
+    const r = await call(base, action, fields);
+    if (r.status >= 4000) throw new Error(`${action}: ${r.msg}`);
+  }
+  const read = ['index/Material_summary', { sign }];
+  const one = await round(base, [['index/getuserinfo', { sign: demoSign }]]);
+  const rows = [];
+  for (const [label, writes] of [
+    ['after a strike', strike],
+    ['after a recipe off and on', recipe],
+  ]) {
+    const alone = await round(base, writes);
+    const withReads = await round(base, writes.flatMap((w) => [w, read]));
+    const ms = (withReads - alone) / writes.length;
+    rows.push({ call: `Material_summary ${label} (50 recipes, 200 own)`, ms, cost: ms / one });
+  }
+  return { one, rows };
+}
+
 const signOf = (token) => createHash('md5').update(String(token)).digest('hex');
 
 /** A user with a list at its caps: every fifth published recipe up to 50, and 200 own entries. */
@@ -80,6 +139,7 @@ export async function benchShopping() {
   const dir = mkdtempSync(join(tmpdir(), 'kovella-bench-shopping-'));
   const s = await startService(dir);
   const rows = [];
+  let changes;
   try {
     const demo = await call(s.base, 'index/login', { mobile: '13800000001', pass: 'kovella01' });
     const demoSign = signOf(demo.data.token);
@@ -94,6 +154,7 @@ export async function benchShopping() {
     ]) {
       rows.push({ call: label, ...(await load(s.base, action, form({ sign }))) });
     }
+    changes = await afterChange(s.base, demoSign, fullSign);
   } finally {
     await s.stop();
     rmSync(dir, { recursive: true, force: true });
@@ -102,9 +163,13 @@ export async function benchShopping() {
   const fmt = (x, d = 0) => x.toFixed(d);
   console.log('\nShopping list (autocannon, %d connections, %d s each): cost as getuserinfo req/s ÷ the call\'s req/s', CONNECTIONS, SECONDS);
   console.table(rows.map((r) => ({ call: r.call, 'req/s': fmt(r.rps), 'p50 ms': fmt(r.p50, 1), 'p97.5 ms': fmt(r.p97, 1), '× getuserinfo': fmt(base.rps / r.rps, 2) })));
-  return rows
+  console.log('First read after a change (one connection, %d s a round): getuserinfo %s ms', SECONDS, fmt(changes.one, 2));
+  console.table(changes.rows.map((r) => ({ call: r.call, 'ms': fmt(r.ms, 2), '× getuserinfo': fmt(r.cost, 2) })));
+  const over = rows
     .filter((r) => r.call.startsWith('Material_summary') && base.rps / r.rps > SHOPPING_BUDGET)
     .map((r) => `${r.call}: ${fmt(base.rps / r.rps, 2)} × getuserinfo, over ${SHOPPING_BUDGET} ×`);
+  for (const r of changes.rows) if (r.cost > SHOPPING_BUDGET) over.push(`${r.call}: ${fmt(r.cost, 2)} × getuserinfo, over ${SHOPPING_BUDGET} ×`);
+  return over;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

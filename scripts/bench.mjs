@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { benchService } from './bench-service.mjs';
+import { benchShopping } from './bench-shopping.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'app');
@@ -344,3 +345,8 @@ await main();
 const serviceOver = await benchService();
 for (const o of serviceOver) console.log(`OVER BUDGET: ${o}`);
 if (serviceOver.length) process.exitCode = 1;
+
+// the shopping list (alone: npm run bench:shopping)
+const shoppingOver = await benchShopping();
+for (const o of shoppingOver) console.log(`OVER BUDGET: ${o}`);
+if (shoppingOver.length) process.exitCode = 1;

@@ -104,6 +104,48 @@ describe('index/message_list', () => {
   });
 });
 
+describe('pages found from where earlier reads left off', () => {
+  it('in order, again, out of order and after each kind of change, every page is the one a plain read at its offset gives', async () => {
+    const u = await s.signedInUser();
+    // 150 system messages, three to a second, every third one read
+    await give(
+      u,
+      Array.from({ length: 150 }, (_, i) => ({ kind: SYS, at: 1_700_000_000 + Math.floor(i / 3), read: i % 3 === 0 })),
+    );
+    const plain = async (unread: boolean, num: number) => {
+      let q = db().selectFrom('messages').select('id').where('user_id', '=', u.id).where('kind', '=', SYS);
+      if (unread) q = q.where('read_status', '=', 0);
+      return (await q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(20).offset(num * 20).execute()).map((r) => r.id);
+    };
+    const same = async (pages: number[]) => {
+      for (const status of [2, 1] as const) {
+        for (const num of pages) {
+          const got = (await list(u, SYS, status, num)).data.map((m: { id: number }) => m.id);
+          expect(got, `status ${status} page ${num}`).toEqual(await plain(status === 1, num));
+        }
+      }
+    };
+    // pull-ups, then pages asked again and out of order, one past the end
+    await same([0, 1, 2, 3, 4, 5, 6, 7, 3, 7, 2, 5, 9]);
+
+    const [first] = await plain(false, 1);
+    const [unread] = await plain(true, 2);
+    for (const change of [
+      // a newer message moves every page by one
+      () => give(u, [{ kind: SYS, at: 1_800_000_000 }]),
+      // one of an earlier page goes
+      () => s.checked('index/del_message', { sign: u.sign, id: String(first) }),
+      // one read leaves the unread list
+      () => s.checked('index/message_detail', { sign: u.sign, id: String(unread) }),
+      // unread ones go
+      () => s.checked('index/dels_message', { sign: u.sign, type: String(SYS) }),
+    ]) {
+      await change();
+      await same([6, 2, 5, 3]);
+    }
+  });
+});
+
 describe('index/message_detail', () => {
   it('shows an own message in full with its date, marks it read, and the unread count follows', async () => {
     const u = await s.signedInUser();

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OWN_ENTRIES_MAX, Status } from '@kovella/protocol';
 import { packIngredients } from '../src/modules/recipes/formats';
 import { RECIPES_MAX } from '../src/modules/shopping/actions';
+import { summary } from '../src/modules/shopping/groups';
+import { kindLookup, summaryRows } from '../src/modules/shopping/repository';
 import { startService, type TestService } from './helper';
 
 type User = { id: number; sign: string };
@@ -149,6 +151,40 @@ describe('index/Material_summary', () => {
     // the lines of a deleted recipe leave with it, by the table's cascade
     await db().deleteFrom('recipes').where('id', '=', gone).execute();
     expect(await eggs()).toBe('1.5个');
+  });
+});
+
+describe('index/Material_summary kept between changes', () => {
+  it('after every kind of change answers what summing the rows afresh gives', async () => {
+    const u = await s.signedInUser();
+    const noodles = await recipe('葱油面', ['葱 2根', '面条 200克', '生抽 1勺']);
+    const lamb = await recipe('葱爆羊肉', ['葱 1根', '羊肉 半斤', '生抽 1小勺']);
+    await put(u, noodles);
+    await own(u, '葱', '适量');
+    const fresh = async () => {
+      const groups = summary(await summaryRows(db(), u.id), await kindLookup(db(), Date.now()));
+      return Object.keys(groups).length > 0 ? groups : [];
+    };
+    const idsOf = async (name: string) => line(await summaryOf(u), name)!.id;
+    const steps: [string, () => Promise<unknown>][] = [
+      ['a summed line struck', async () => s.checked('index/exit_material', { sign: u.sign, id: await idsOf('葱') })],
+      ['the same strike again', async () => s.checked('index/exit_material', { sign: u.sign, id: await idsOf('葱') })],
+      ['one entry of it back', async () => s.checked('index/noexit_material', { sign: u.sign, id: (await idsOf('葱')).split(',')[0]! })],
+      ['a recipe put on', () => put(u, lamb)],
+      ['an own entry added', () => own(u, '羊肉', '1斤')],
+      ['an amount changed elsewhere', () => db().updateTable('shopping_items').set({ amount: '3根' }).where('user_id', '=', u.id).where('name', '=', '葱').where('recipe_id', '=', noodles).execute()],
+      ['the mutton struck', async () => s.checked('index/exit_material', { sign: u.sign, id: await idsOf('羊肉') })],
+      ['what is bought cleared', () => s.checked('index/del_material', { sign: u.sign, is_cancel: '1' })],
+      ['a recipe taken off', () => s.checked('index/Caipu_exit_material', { sign: u.sign, caipu_id: String(noodles) })],
+      ['the list emptied', () => s.checked('index/del_material', { sign: u.sign })],
+    ];
+    expect(await summaryOf(u)).toEqual(await fresh());
+    for (const [what, step] of steps) {
+      await step();
+      expect(await summaryOf(u), what).toEqual(await fresh());
+      // and asked again without a change
+      expect(await summaryOf(u), `${what}, asked again`).toEqual(await fresh());
+    }
   });
 });
 

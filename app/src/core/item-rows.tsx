@@ -1,4 +1,7 @@
+import type { Footprint } from '@kovella/protocol';
+import { ItemKind, type ItemKindCode } from '@kovella/protocol/kinds';
 import type { ComponentChildren } from 'preact';
+import { IMG } from './media';
 import { Picture, type PictureProps } from './picture';
 import './item-rows.css';
 
@@ -7,8 +10,7 @@ type Id = string | number;
 /** A count or text the service gave; absent shows nothing. */
 export const shown = (v: Id | null | undefined): string => (v === null || v === undefined ? '' : String(v));
 
-/** The date part of a date-time text: its first ten characters, nothing when there is none. */
-export const dateOf = (time: string | null | undefined): string => (time ? time.slice(0, 10) : '');
+export { dateOf } from './dates';
 
 interface EntryProps {
   picture: Pick<PictureProps, 'src' | 'empty' | 'fallback'>;
@@ -45,6 +47,31 @@ export function ItemEntry({ picture, play, title, lines = [], extra, meta, card 
       </div>
     </div>
   );
+}
+
+/** The members Footprints and My favourites both give of a kept item. */
+type KeptItem = Omit<Footprint, 'aid' | 'id' | 'class_name'>;
+
+/** What a list of kept items writes under them: each list has its own spacing and article line. */
+export interface KeptRowTexts<T extends KeptItem> {
+  /** a recipe's counts */
+  recipeMeta(item: T): string;
+  /** an article's views and date */
+  articleMeta(item: T): string;
+  /** the line under an article's or a video's title */
+  line(item: T): string | undefined;
+}
+
+/** A kept item by its kind: a recipe with ingredients, author and counts; an article or a video with its line. */
+export function KeptItemEntry<T extends KeptItem>({ kind, item, texts }: { kind: ItemKindCode; item: T; texts: KeptRowTexts<T> }) {
+  const cover = { empty: IMG.coverDefault, fallback: IMG.coverDefault };
+  if (kind === ItemKind.Recipe) {
+    return <ItemEntry picture={{ src: item.imgurl_thumb, ...cover }} title={item.name ?? ''} lines={[item.zhul, item.nickname, item.rname]} meta={texts.recipeMeta(item)} />;
+  }
+  if (kind === ItemKind.Article) {
+    return <ItemEntry picture={{ src: item.fengmian, ...cover }} title={item.title ?? ''} lines={[texts.line(item)]} meta={texts.articleMeta(item)} />;
+  }
+  return <ItemEntry picture={{ src: item.fengmian, ...cover }} play title={item.title ?? ''} lines={[texts.line(item)]} meta={<VideoViews views={item.v_num} />} />;
 }
 
 /** The view count beside a small video mark. */

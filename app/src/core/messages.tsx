@@ -8,9 +8,11 @@ import { useEffect, useState } from 'preact/hooks';
 import { PullRefresh } from '../kit/pullrefresh';
 import { Header } from '../kit/header';
 import type { ScreenContext } from './context';
+import { dateOf } from './dates';
 import { openArticle, openRecipe, openUser, openVideo } from './navigation';
 import { usePagedList } from './paging';
 import { Picture } from './picture';
+import { SafeHtml } from './safe-html';
 import { YIDU_TARGETS } from './social';
 import './messages.css';
 
@@ -46,9 +48,6 @@ export function openMessageTarget(ctx: ScreenContext, m: Message): void {
   }
 }
 
-/** "2024-12-19" of "2024-12-19 20:00:00": the day in the service's own time (China). */
-export const dateOf = (collectTime: unknown): string => text(collectTime).slice(0, 10);
-
 /** Today in the service's time, which is China's whatever the phone's zone. */
 export const serviceToday = (now = Date.now()): string => new Date(now + 8 * 3600_000).toISOString().slice(0, 10);
 
@@ -67,6 +66,27 @@ export function MessageAvatar({ m, dot }: { m: Message; dot: boolean }) {
       <Picture kind="avatar" src={m.headurl} alt="" />
       {unread && <span class="msg-dot" aria-label="未读" role="img" />}
     </span>
+  );
+}
+
+/**
+ * A row of the system or interaction list: avatar with its dot, sender and date, the list's own
+ * line (`lineClass`, `line`), the message and the way to its details.
+ */
+export function MessageRow({ m, onOpen, lineClass, line, clip }: { m: Message; onOpen(): void; lineClass: string; line: string; clip?: boolean }) {
+  return (
+    <div class="msg-row" role="link" tabIndex={0} onClick={onOpen} onKeyDown={(e) => e.key === 'Enter' && onOpen()}>
+      <MessageAvatar m={m} dot />
+      <div class="msg-main">
+        <p class="msg-top">
+          <span class="msg-name">{m.nickname}</span>
+          <span class="msg-time">{dateOf(m.collect_time)}</span>
+        </p>
+        <p class={lineClass}>{line}</p>
+        <SafeHtml class={clip ? 'msg-text msg-clip' : 'msg-text'} html={m.content} />
+        <p class="msg-more">&gt;&gt;&gt;查看详情</p>
+      </div>
+    </div>
   );
 }
 

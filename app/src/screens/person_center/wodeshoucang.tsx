@@ -1,33 +1,19 @@
 import type { Favourite } from '@kovella/protocol';
-import { ItemKind, type ItemKindCode } from '@kovella/protocol/kinds';
 import { useEffect, useRef } from 'preact/hooks';
 import type { ScreenProps } from '../../core/context';
-import { dateOf, ItemEntry, shown, VideoViews } from '../../core/item-rows';
+import { dateOf, KeptItemEntry, shown, type KeptRowTexts } from '../../core/item-rows';
 import { KeptPages, useKeptLists } from '../../core/kept-tabs';
-import { IMG } from '../../core/media';
 import { request } from '../../core/request';
 import { Header } from '../../kit/header';
 import './wodeshoucang.css';
 
 const scOf = (f: Favourite) => f.sc_id;
 
-function FavouriteEntry({ kind, item }: { kind: ItemKindCode; item: Favourite }) {
-  const cover = { empty: IMG.coverDefault, fallback: IMG.coverDefault };
-  if (kind === ItemKind.Recipe) {
-    return (
-      <ItemEntry
-        picture={{ src: item.imgurl_thumb, ...cover }}
-        title={item.name ?? ''}
-        lines={[item.zhul, item.nickname, item.rname]}
-        meta={`${shown(item.v_num)}浏览 ${shown(item.shoucang)}收藏 ${shown(item.like)}点赞`}
-      />
-    );
-  }
-  if (kind === ItemKind.Article) {
-    return <ItemEntry picture={{ src: item.fengmian, ...cover }} title={item.title ?? ''} lines={[item.aname]} meta={`${shown(item.v_num)}浏览 ${dateOf(item.time)}`.trimEnd()} />;
-  }
-  return <ItemEntry picture={{ src: item.fengmian, ...cover }} play title={item.title ?? ''} lines={[item.aname]} meta={<VideoViews views={item.v_num} />} />;
-}
+const FAVOURITE_TEXTS: KeptRowTexts<Favourite> = {
+  recipeMeta: (item) => `${shown(item.v_num)}浏览 ${shown(item.shoucang)}收藏 ${shown(item.like)}点赞`,
+  articleMeta: (item) => `${shown(item.v_num)}浏览 ${dateOf(item.time)}`.trimEnd(),
+  line: (item) => item.aname,
+};
 
 /** My favourites: the signed-in user's favourites by kind; a swipe offers to remove one. */
 export default function MyFavourites({ ctx }: ScreenProps) {
@@ -50,7 +36,7 @@ export default function MyFavourites({ ctx }: ScreenProps) {
         state={kept}
         keyOf={scOf}
         label="我的收藏"
-        entry={(kind, item) => <FavouriteEntry kind={kind} item={item} />}
+        entry={(kind, item) => <KeptItemEntry kind={kind} item={item} texts={FAVOURITE_TEXTS} />}
         swipe={{
           label: '取消收藏',
           remove: async (item, row) => {

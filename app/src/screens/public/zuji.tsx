@@ -1,34 +1,22 @@
 import type { Footprint } from '@kovella/protocol';
-import { ItemKind, type ItemKindCode } from '@kovella/protocol/kinds';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenProps } from '../../core/context';
-import { dateOf, ItemEntry, shown, VideoViews } from '../../core/item-rows';
+import { dateOf, KeptItemEntry, shown, type KeptRowTexts } from '../../core/item-rows';
 import { KeptPages, useKeptLists } from '../../core/kept-tabs';
-import { IMG } from '../../core/media';
 import { request, useSender } from '../../core/request';
 import { Header } from '../../kit/header';
 import './zuji.css';
 
 const aidOf = (f: Footprint) => f.aid;
 
-function FootprintEntry({ kind, item }: { kind: ItemKindCode; item: Footprint }) {
-  const cover = { empty: IMG.coverDefault, fallback: IMG.coverDefault };
-  if (kind === ItemKind.Recipe) {
-    return (
-      <ItemEntry
-        picture={{ src: item.imgurl_thumb, ...cover }}
-        title={item.name ?? ''}
-        lines={[item.zhul, item.nickname, item.rname]}
-        meta={`${shown(item.v_num)} 浏览  ${shown(item.shoucang)} 收藏  ${shown(item.like)} 点赞`}
-      />
-    );
-  }
-  if (kind === ItemKind.Article) {
+const FOOTPRINT_TEXTS: KeptRowTexts<Footprint> = {
+  recipeMeta: (item) => `${shown(item.v_num)} 浏览  ${shown(item.shoucang)} 收藏  ${shown(item.like)} 点赞`,
+  articleMeta: (item) => {
     const date = dateOf(item.time);
-    return <ItemEntry picture={{ src: item.fengmian, ...cover }} title={item.title ?? ''} lines={[item.class_name]} meta={`${shown(item.v_num)} 浏览${date ? `  ${date}` : ''}`} />;
-  }
-  return <ItemEntry picture={{ src: item.fengmian, ...cover }} play title={item.title ?? ''} lines={[item.class_name]} meta={<VideoViews views={item.v_num} />} />;
-}
+    return `${shown(item.v_num)} 浏览${date ? `  ${date}` : ''}`;
+  },
+  line: (item) => item.class_name,
+};
 
 /** The Footprints tab: what the signed-in user has viewed, by kind; a guest is invited to sign in. */
 export default function FootprintsTab({ ctx }: ScreenProps) {
@@ -82,7 +70,7 @@ export default function FootprintsTab({ ctx }: ScreenProps) {
         state={kept}
         keyOf={aidOf}
         label="足迹"
-        entry={(kind, item) => <FootprintEntry kind={kind} item={item} />}
+        entry={(kind, item) => <KeptItemEntry kind={kind} item={item} texts={FOOTPRINT_TEXTS} />}
         swipe={{
           label: '删除足迹',
           remove: async (item, row) => {

@@ -20,6 +20,8 @@ import * as m0511 from './0511_feed_newest';
 import * as m0600 from './0600_people_lists';
 import * as m0610 from './0610_message_counts';
 import * as m0620 from './0620_shopping_versions';
+import * as m0630 from './0630_shopping_lines_version';
+import * as m0631 from './0631_message_list_versions';
 import * as m0700 from './0700_publishing';
 import * as m0720 from './0720_post_classes';
 import * as m0910 from './0910_recipe_list_covers';
@@ -47,6 +49,8 @@ export const migrations: Record<string, Migration> = {
   '0600_people_lists': m0600,
   '0610_message_counts': m0610,
   '0620_shopping_versions': m0620,
+  '0630_shopping_lines_version': m0630,
+  '0631_message_list_versions': m0631,
   '0700_publishing': m0700,
   '0720_post_classes': m0720,
   '0910_recipe_list_covers': m0910,

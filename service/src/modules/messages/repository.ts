@@ -1,4 +1,5 @@
 import { MessageKind, PAGE_SIZE } from '@kovella/protocol';
+import { sql } from 'kysely';
 import type { Db } from '../../db/database';
 import { chinaTime } from '../../shared/format';
 
@@ -79,19 +80,60 @@ export interface MessageRow {
   uid?: number;
 }
 
+/** A place in a list's order: the first message of a page. */
+interface PageStart {
+  created_at: number;
+  id: number;
+}
+
+/** the page starts of one list, found by earlier reads while the list stayed as it is */
+interface KnownStarts {
+  version: number;
+  starts: Map<number, PageStart>;
+}
+
+/** lists whose page starts are kept (the one read longest ago goes first), and starts per list */
+const LISTS_KEPT = 2_000;
+const STARTS_KEPT = 1_000;
+const knownByDb = new WeakMap<Db, Map<string, KnownStarts>>();
+
+function knownStarts(db: Db, list: string, version: number): Map<number, PageStart> {
+  let lists = knownByDb.get(db);
+  if (!lists) knownByDb.set(db, (lists = new Map()));
+  let known = lists.get(list);
+  lists.delete(list);
+  if (!known || known.version !== version || known.starts.size > STARTS_KEPT) known = { version, starts: new Map() };
+  lists.set(list, known);
+  if (lists.size > LISTS_KEPT) lists.delete(lists.keys().next().value!);
+  return known.starts;
+}
+
 /**
  * One page of the user's messages of a kind, newest first (ties by id), all or unread only. The
- * page's ids come first from the index alone, then only those rows are read whole, so a deep page
- * costs an index walk and twenty lookups rather than joining every row it skips; the total is kept.
+ * page's ids come first from the index alone, then only those rows are read whole. Each read also
+ * notes where its page and the next one start, so the next page (a pull-up) or the same one again
+ * is found from there by the index's order instead of walking every row before it; the notes hold
+ * while the list's kept version stays, and the total is kept too.
  */
 export async function messagePage(db: Db, userId: number, kind: number, unreadOnly: boolean, page: number): Promise<{ count: number; data: MessageRow[] }> {
+  const counted = await db.selectFrom('message_counts').select(['total', 'unread', 'version']).where('user_id', '=', userId).where('kind', '=', kind).executeTakeFirst();
+  const n = (unreadOnly ? counted?.unread : counted?.total) ?? 0;
+  const starts = knownStarts(db, `${userId}:${kind}:${unreadOnly ? 1 : 0}`, counted?.version ?? 0);
+  let from: number | undefined;
+  for (const p of starts.keys()) if (p <= page && (from === undefined || p > from)) from = p;
+
   let mine = db.selectFrom('messages').where('user_id', '=', userId).where('kind', '=', kind);
   if (unreadOnly) mine = mine.where('read_status', '=', 0);
-  const [counted, ids] = await Promise.all([
-    db.selectFrom('message_counts').select(['total', 'unread']).where('user_id', '=', userId).where('kind', '=', kind).executeTakeFirst(),
-    mine.select('id').orderBy('created_at', 'desc').orderBy('id', 'desc').limit(PAGE_SIZE).offset(page * PAGE_SIZE).execute(),
-  ]);
-  const n = (unreadOnly ? counted?.unread : counted?.total) ?? 0;
+  if (from !== undefined) {
+    const at = starts.get(from)!;
+    mine = mine.where(sql<boolean>`(created_at, id) <= (${at.created_at}, ${at.id})`);
+  }
+  const skip = (page - (from ?? 0)) * PAGE_SIZE;
+  // one row more than a page: where the next page starts
+  const found = await mine.select(['id', 'created_at']).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(PAGE_SIZE + 1).offset(skip).execute();
+  if (found[0]) starts.set(page, found[0]);
+  if (found[PAGE_SIZE]) starts.set(page + 1, found[PAGE_SIZE]);
+  const ids = found.slice(0, PAGE_SIZE);
   if (ids.length === 0) return { count: n, data: [] };
   const rows = await db
     .selectFrom('messages as m')

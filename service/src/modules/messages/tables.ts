@@ -29,6 +29,8 @@ export interface MessageCountsTable {
   kind: number;
   total: number;
   unread: number;
+  /** moves whenever one of these messages comes, goes or is read */
+  version: Defaulted<number>;
 }
 
 declare module '../../db/schema' {

@@ -4,7 +4,7 @@ import { badField, notFound, ok, refuse } from '../../shared/envelope';
 import { cleanText } from '../../shared/text';
 import { recipeWithAuthor } from '../recipes/repository';
 import { RecipeStatus } from '../recipes/tables';
-import { byRecipe, summary } from './groups';
+import { byRecipe, restrike, summary } from './groups';
 import * as repo from './repository';
 import { cachedSummary } from './summary-cache';
 
@@ -41,8 +41,11 @@ export const shoppingModule = defineModule({
     },
 
     'index/Material_summary': async (ctx) => {
-      const [version, kinds] = await Promise.all([repo.listVersion(ctx.db, ctx.user.id), repo.kindLookup(ctx.db, ctx.now())]);
-      const groups = await cachedSummary(ctx.db, ctx.user.id, version, kinds, async () => summary(await repo.summaryRows(ctx.db, ctx.user.id), kinds));
+      const [stamp, kinds] = await Promise.all([repo.listStamp(ctx.db, ctx.user.id), repo.kindLookup(ctx.db, ctx.now())]);
+      const groups = await cachedSummary(ctx.db, ctx.user.id, stamp, kinds, {
+        whole: async () => summary(await repo.summaryRows(ctx.db, ctx.user.id), kinds),
+        strikes: async (kept) => restrike(kept, await repo.boughtIds(ctx.db, ctx.user.id)),
+      });
       return ok(Object.keys(groups).length > 0 ? groups : [], Status.Done, '获取成功');
     },
 

@@ -89,6 +89,20 @@ export function parseAmount(raw: string): Amount {
   return ofUnit(value, rest) ?? verbatim;
 }
 
+/** amounts read before: lists repeat the same few texts ("适量", "1个", "200克") */
+const readBefore = new Map<string, Amount>();
+const READ_KEPT = 10_000;
+
+function readAmount(raw: string): Amount {
+  let a = readBefore.get(raw);
+  if (a === undefined) {
+    if (readBefore.size >= READ_KEPT) readBefore.clear();
+    a = parseAmount(raw);
+    readBefore.set(raw, a);
+  }
+  return a;
+}
+
 /** Up to two decimals, without trailing zeros. */
 export const formatNumber = (n: number): string => String(Math.round(n * 100) / 100);
 
@@ -104,7 +118,7 @@ export function sumAmounts(amounts: readonly string[]): string {
     totals.set(key, (totals.get(key) ?? 0) + value);
   };
   for (const raw of amounts) {
-    const a = parseAmount(raw);
+    const a = readAmount(raw);
     if (a.kind === 'mass') add('mass', a.grams, (t) => `${formatNumber(t)}克`);
     else if (a.kind === 'volume') add('volume', a.ml, (t) => `${formatNumber(t)}毫升`);
     else if (a.kind === 'count') add(`count:${a.unit}`, a.value, (t) => `${formatNumber(t)}${a.unit}`);

@@ -58,6 +58,22 @@ export function kindOf(name: string, lookup: KindLookup): KindName | undefined {
   return kind ?? undefined;
 }
 
+/** The same summary with each line struck when every entry of it is in `bought`. */
+export function restrike(groups: Record<string, ShoppingEntry[]>, bought: ReadonlySet<number>): Record<string, ShoppingEntry[]> {
+  const out: Record<string, ShoppingEntry[]> = {};
+  for (const [kind, entries] of Object.entries(groups)) {
+    out[kind] = entries.map((e) => {
+      const is_cancel = String(e.id)
+        .split(',')
+        .every((id) => bought.has(Number(id)))
+        ? 1
+        : 0;
+      return is_cancel === e.is_cancel ? e : { ...e, is_cancel };
+    });
+  }
+  return out;
+}
+
 /**
  * One line per ingredient name, its amounts added up and its `id` the ids of all its entries; a
  * line is struck when every entry of it is. Groups in the catalogue's order, "其他" last.

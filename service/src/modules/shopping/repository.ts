@@ -172,10 +172,21 @@ export async function kindLookup(db: Db, now: number): Promise<KindLookup> {
   return lookup;
 }
 
-/** Moves with every change to the user's list; 0 before the first. */
-export async function listVersion(db: Db, userId: number): Promise<number> {
-  const row = await db.selectFrom('shopping_versions').select('version').where('user_id', '=', userId).executeTakeFirst();
-  return row?.version ?? 0;
+/** `version` moves with every change to the user's list, `lines` with every change but a strike; 0 before the first. */
+export interface ListStamp {
+  version: number;
+  lines: number;
+}
+
+export async function listStamp(db: Db, userId: number): Promise<ListStamp> {
+  const row = await db.selectFrom('shopping_versions').select(['version', 'lines']).where('user_id', '=', userId).executeTakeFirst();
+  return { version: row?.version ?? 0, lines: row?.lines ?? 0 };
+}
+
+/** The ids of the user's entries struck as bought. */
+export async function boughtIds(db: Db, userId: number): Promise<Set<number>> {
+  const rows = await db.selectFrom('shopping_items').select('id').where('user_id', '=', userId).where('bought', '=', 1).execute();
+  return new Set(rows.map((r) => r.id));
 }
 
 /** What the summary needs of the list: no recipe names. */

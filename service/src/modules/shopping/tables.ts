@@ -15,10 +15,11 @@ export interface ShoppingItemsTable {
   created_at: number;
 }
 
-/** Moved by triggers on every change to a user's list. */
+/** Moved by triggers: `version` on every change to a user's list, `lines` on every change but a strike. */
 export interface ShoppingVersionsTable {
   user_id: number;
   version: number;
+  lines: Defaulted<number>;
 }
 
 declare module '../../db/schema' {

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OWN_ENTRIES_MAX, Status } from '@kovella/protocol';
 import { packIngredients } from '../src/modules/recipes/formats';
 import { RECIPES_MAX } from '../src/modules/shopping/actions';
+import { sql } from 'kysely';
+import { CHANGES_KEPT } from '../src/db/migrations/0632_shopping_changes';
 import { summary } from '../src/modules/shopping/groups';
 import { kindLookup, summaryRows } from '../src/modules/shopping/repository';
 import { startService, type TestService } from './helper';
@@ -157,6 +159,9 @@ describe('index/Material_summary', () => {
 describe('index/Material_summary kept between changes', () => {
   it('after every kind of change answers what summing the rows afresh gives', async () => {
     const u = await s.signedInUser();
+    const other = await s.signedInUser();
+    // an entry older than all of u's, to be moved onto u's list later
+    await own(other, '面条', '1把');
     const noodles = await recipe('葱油面', ['葱 2根', '面条 200克', '生抽 1勺']);
     const lamb = await recipe('葱爆羊肉', ['葱 1根', '羊肉 半斤', '生抽 1小勺']);
     await put(u, noodles);
@@ -176,6 +181,14 @@ describe('index/Material_summary kept between changes', () => {
       ['the mutton struck', async () => s.checked('index/exit_material', { sign: u.sign, id: await idsOf('羊肉') })],
       ['what is bought cleared', () => s.checked('index/del_material', { sign: u.sign, is_cancel: '1' })],
       ['a recipe taken off', () => s.checked('index/Caipu_exit_material', { sign: u.sign, caipu_id: String(noodles) })],
+      ['an older entry of another list moved onto this one', () => db().updateTable('shopping_items').set({ user_id: u.id }).where('user_id', '=', other.id).execute()],
+      [
+        'more changes at once than are noted',
+        () =>
+          sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${CHANGES_KEPT + 10})
+              INSERT INTO shopping_items (user_id, name, amount, created_at) SELECT ${u.id}, '葱', '1根', 1 FROM n`.execute(db()),
+      ],
+      ['a few of them gone', () => sql`DELETE FROM shopping_items WHERE id IN (SELECT id FROM shopping_items WHERE user_id = ${u.id} ORDER BY id DESC LIMIT 3)`.execute(db())],
       ['the list emptied', () => s.checked('index/del_material', { sign: u.sign })],
     ];
     expect(await summaryOf(u)).toEqual(await fresh());

@@ -43,8 +43,11 @@ export const shoppingModule = defineModule({
     'index/Material_summary': async (ctx) => {
       const [stamp, kinds] = await Promise.all([repo.listStamp(ctx.db, ctx.user.id), repo.kindLookup(ctx.db, ctx.now())]);
       const groups = await cachedSummary(ctx.db, ctx.user.id, stamp, kinds, {
-        whole: async () => summary(await repo.summaryRows(ctx.db, ctx.user.id), kinds),
-        strikes: async (kept) => restrike(kept, await repo.boughtIds(ctx.db, ctx.user.id)),
+        all: () => repo.summaryRows(ctx.db, ctx.user.id),
+        changedSince: (since, upTo) => repo.changedSince(ctx.db, ctx.user.id, since, upTo),
+        bought: () => repo.boughtIds(ctx.db, ctx.user.id),
+        sum: (rows) => summary(rows, kinds),
+        restrike,
       });
       return ok(Object.keys(groups).length > 0 ? groups : [], Status.Done, '获取成功');
     },

@@ -189,7 +189,22 @@ export async function boughtIds(db: Db, userId: number): Promise<Set<number>> {
   return new Set(rows.map((r) => r.id));
 }
 
-/** What the summary needs of the list: no recipe names. */
-export async function summaryRows(db: Db, userId: number): Promise<Omit<ListRow, 'recipe_name'>[]> {
+/** What the summary needs of an entry: no recipe name. */
+export type SummaryRow = Omit<ListRow, 'recipe_name'>;
+
+/** What the summary needs of the list. */
+export async function summaryRows(db: Db, userId: number): Promise<SummaryRow[]> {
   return db.selectFrom('shopping_items').select(['id', 'recipe_id', 'name', 'amount', 'bought']).where('user_id', '=', userId).orderBy('id').execute();
+}
+
+/**
+ * The entries whose lines changed after the `lines` stamp `since` up to `upTo`, and those of them
+ * still on the list; undefined when some of those changes are no longer noted.
+ */
+export async function changedSince(db: Db, userId: number, since: number, upTo: number): Promise<{ ids: number[]; rows: SummaryRow[] } | undefined> {
+  const noted = await db.selectFrom('shopping_changes').select('item_id').where('user_id', '=', userId).where('lines', '>', since).where('lines', '<=', upTo).execute();
+  if (noted.length !== upTo - since) return undefined;
+  const ids = [...new Set(noted.map((n) => n.item_id))];
+  const rows = await db.selectFrom('shopping_items').select(['id', 'recipe_id', 'name', 'amount', 'bought']).where('user_id', '=', userId).where('id', 'in', ids).orderBy('id').execute();
+  return { ids, rows };
 }

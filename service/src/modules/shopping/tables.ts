@@ -22,8 +22,16 @@ export interface ShoppingVersionsTable {
   lines: Defaulted<number>;
 }
 
+/** Which entry each move of a user's `lines` stamp was about; the latest ones only. */
+export interface ShoppingChangesTable {
+  user_id: number;
+  lines: number;
+  item_id: number;
+}
+
 declare module '../../db/schema' {
   interface DB {
+    shopping_changes: ShoppingChangesTable;
     shopping_items: ShoppingItemsTable;
     shopping_versions: ShoppingVersionsTable;
   }

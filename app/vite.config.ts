@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { actionTable } from './build/action-table.ts';
+import { earlyCalls } from './build/early-calls.ts';
 import { precompress } from './build/precompress.ts';
 import { startPreload } from './build/start-preload.ts';
 import { serviceWorker } from './build/service-worker.ts';
@@ -11,11 +12,11 @@ const service = process.env.KOVELLA_SERVICE || 'http://127.0.0.1:8080';
 const START_SCREENS = ['src/start.tsx', 'src/screens/index.tsx', 'src/screens/public/home.tsx'];
 const START = /[\\/]src[\\/](start\.tsx|screens[\\/](index|public[\\/]home)\.tsx)$/;
 // what the entry itself needs to send the Home calls: kept out of the start-up file, so the calls need not wait for it
-const ENTRY = /[\\/]src[\\/](config\.ts|core[\\/](home-start|api)\.ts|host[\\/](http|network|store)\.ts)$|action-table|preload-helper/;
+const ENTRY = /[\\/]src[\\/](config\.ts|core[\\/](home-start|home-calls|api)\.ts|host[\\/](http|network|store)\.ts)$|action-table|preload-helper/;
 
 export default defineConfig({
   base: './',
-    plugins: [actionTable(), startPreload(START_SCREENS), precompress(), serviceWorker()],
+  plugins: [actionTable(), earlyCalls(), startPreload(START_SCREENS), precompress(), serviceWorker()],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   server: {
     proxy: { '/app.php': service, '/media': service, '/dev': service, '/m/': service },

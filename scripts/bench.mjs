@@ -341,12 +341,14 @@ async function main() {
 
 await main();
 
-// the service half lives in its own file (alone: npm run bench:service)
-const serviceOver = await benchService();
-for (const o of serviceOver) console.log(`OVER BUDGET: ${o}`);
-if (serviceOver.length) process.exitCode = 1;
+// the service half and the shopping list live in their own files (alone: npm run bench:service,
+// npm run bench:shopping); BENCH_ONLY=app runs the cold start alone
+if (process.env.BENCH_ONLY !== 'app') {
+  const serviceOver = await benchService();
+  for (const o of serviceOver) console.log(`OVER BUDGET: ${o}`);
+  if (serviceOver.length) process.exitCode = 1;
 
-// the shopping list (alone: npm run bench:shopping)
-const shoppingOver = await benchShopping();
-for (const o of shoppingOver) console.log(`OVER BUDGET: ${o}`);
-if (shoppingOver.length) process.exitCode = 1;
+  const shoppingOver = await benchShopping();
+  for (const o of shoppingOver) console.log(`OVER BUDGET: ${o}`);
+  if (shoppingOver.length) process.exitCode = 1;
+}

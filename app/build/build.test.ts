@@ -5,6 +5,12 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Rollup } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
+import { runInNewContext } from 'node:vm';
+import { EARLY_GLOBAL } from '../src/core/home-calls';
+import { startHomeCalls, takeHomeStart, withEarlyReplies, type EarlyReplies } from '../src/core/home-start';
+import { memoryStore } from '../src/host/store';
+import type { Transport } from '../src/host/types';
+import { earlyCallsScript, type EarlyCallsSettings } from './early-calls';
 import { precompressDir } from './precompress';
 import { startFiles } from './start-preload';
 
@@ -71,5 +77,96 @@ describe('startFiles', () => {
 
   it('refuses a start-up module that is not a chunk, so a renamed screen cannot drop the preloads unnoticed', () => {
     expect(() => startFiles(bundle, ['src/screens/public/gone.tsx'])).toThrow(/gone\.tsx/);
+  });
+});
+
+describe('earlyCallsScript', () => {
+  type Sent = { url: string; body: string; signal: AbortSignal };
+  /** Runs the page's first script in a page of its own: fetch answers from `reply`, and what it sent and added is kept. */
+  function runEarly(o: { settings?: EarlyCallsSettings; online?: boolean; href?: string; limit?: string; reply?: (url: string) => Promise<Response> } = {}) {
+    const sent: Sent[] = [];
+    const head: { rel: string; as: string; href: string; fetchpriority: string | null }[] = [];
+    const window: Record<string, unknown> = {};
+    const page = {
+      window,
+      URL,
+      URLSearchParams,
+      AbortController,
+      setTimeout,
+      clearTimeout,
+      navigator: { onLine: o.online ?? true },
+      location: { href: o.href ?? 'https://kovella.test/app/index.html' },
+      localStorage: { getItem: (k: string) => (k === 'kovella:request-time-limit-ms' ? (o.limit ?? null) : null) },
+      fetch: (url: string, init: { body: URLSearchParams; signal: AbortSignal }) => {
+        sent.push({ url, body: init.body.toString(), signal: init.signal });
+        return o.reply ? o.reply(url) : Promise.resolve(new Response('{"status":0,"msg":"","data":[]}'));
+      },
+      document: {
+        createElement: () => {
+          const attrs: Record<string, string> = {};
+          return { rel: '', as: '', href: '', setAttribute: (k: string, v: string) => (attrs[k] = v), attrs };
+        },
+        head: { appendChild: (l: { rel: string; as: string; href: string; attrs: Record<string, string> }) => head.push({ rel: l.rel, as: l.as, href: l.href, fetchpriority: l.attrs.fetchpriority ?? null }) },
+      },
+    };
+    runInNewContext(earlyCallsScript(o.settings), page);
+    return { sent, head, early: window[EARLY_GLOBAL] as EarlyReplies | undefined };
+  }
+
+  it('sends the five Home calls the entry would send, which the entry then takes instead of sending them again', async () => {
+    const { sent, early } = runEarly();
+    expect(sent.map((s) => [s.url, s.body])).toEqual([
+      ['https://kovella.test/app/app.php/index/Banner', ''],
+      ['https://kovella.test/app/app.php/home/Role', ''],
+      ['https://kovella.test/app/app.php/home/Cookdresser', ''],
+      ['https://kovella.test/app/app.php/home/tuijian_project', ''],
+      ['https://kovella.test/app/app.php/home/Top_ranking', 'num=0'],
+    ]);
+    const after: string[] = [];
+    const http: Transport = async (req) => (after.push(req.url), { status: 200, text: '{"status":0,"msg":"","data":[]}' });
+    startHomeCalls(withEarlyReplies(http, early), memoryStore({ base_url: 'https://kovella.test/app/' }));
+    const got = takeHomeStart()!;
+    const results = await Promise.all([got.banner, got.chefs, got.columnists, got.topics, got.ranking]);
+    expect(after).toEqual([]);
+    expect(results.every((r) => r.ok)).toBe(true);
+  });
+
+  it('sends to the built service address, and nothing while the browser is offline', () => {
+    expect(runEarly({ settings: { baseUrl: 'https://api.kovella.test/v2' } }).sent[0]?.url).toBe('https://api.kovella.test/v2/app.php/index/Banner');
+    expect(runEarly({ settings: { baseUrl: '../svc/' } }).sent[0]?.url).toBe('https://kovella.test/svc/app.php/index/Banner');
+    const offline = runEarly({ online: false });
+    expect(offline.sent).toEqual([]);
+    expect(offline.early).toBeUndefined();
+  });
+
+  it.each([
+    ['a relative cover gets the image prefix', 'media/seed/recipe-1.webp', {}, 'https://kovella.test/app/media/seed/recipe-1.webp'],
+    ['a relative cover under a built image prefix', 'seed/r.webp', { imgCdn: 'https://img.kovella.test/m' }, 'https://img.kovella.test/m/seed/r.webp'],
+    ['an address stays as it is', 'https://img.test/a.jpg', {}, 'https://img.test/a.jpg'],
+    ['an empty cover asks for nothing', '', {}, null],
+  ])('the first slide’s picture is asked for as soon as the banner answers: %s', async (_, cover, settings: EarlyCallsSettings, want) => {
+    const reply = (url: string) => Promise.resolve(new Response(url.endsWith('/index/Banner') ? JSON.stringify({ status: 0, msg: '', data: [{ id: 1, cover }, { id: 2, cover: 'x.webp' }] }) : '{}'));
+    const { head, early } = runEarly({ settings, reply });
+    await Promise.all(Object.values(early!));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(head).toEqual(want === null ? [] : [{ rel: 'preload', as: 'image', href: want, fetchpriority: 'high' }]);
+  });
+
+  it('a reply that is not JSON or has no slides asks for no picture, and the entry still gets the reply', async () => {
+    for (const text of ['<html>502</html>', '{"status":0,"data":[]}', '{"status":0}']) {
+      const { head, early } = runEarly({ reply: () => Promise.resolve(new Response(text)) });
+      const got = await Object.values(early!)[0];
+      await new Promise((r) => setTimeout(r, 0));
+      expect(got.text).toBe(text);
+      expect(head).toEqual([]);
+    }
+  });
+
+  it('gives up after the request time limit, shortened by the same store key as every other request', async () => {
+    const short = runEarly({ limit: '30', reply: () => new Promise(() => undefined) });
+    const usual = runEarly({ reply: () => new Promise(() => undefined) });
+    await new Promise((r) => setTimeout(r, 80));
+    expect(short.sent.map((s) => s.signal.aborted)).toEqual([true, true, true, true, true]);
+    expect(usual.sent.some((s) => s.signal.aborted)).toBe(false);
   });
 });

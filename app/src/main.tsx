@@ -1,6 +1,7 @@
 // The entry: the Home tab's calls go out first, and the rest of the app loads while they travel.
 import { config } from './config';
-import { startHomeCalls } from './core/home-start';
+import { EARLY_GLOBAL } from './core/home-calls';
+import { startHomeCalls, withEarlyReplies, type EarlyReplies } from './core/home-start';
 import { fetchTransport } from './host/http';
 import { browserNetwork } from './host/network';
 import { browserStore } from './host/store';
@@ -9,5 +10,9 @@ const store = browserStore();
 const network = browserNetwork();
 // every screen reads the service address from the store (the app writes the same again as it starts)
 store.set('base_url', config.baseUrl);
-if (network.type() !== 'none') startHomeCalls(fetchTransport, store);
+// the page's first script may have sent them already, before the stylesheet and this file had loaded
+const globals = window as unknown as Record<string, EarlyReplies | undefined>;
+const early = globals[EARLY_GLOBAL];
+delete globals[EARLY_GLOBAL];
+if (network.type() !== 'none') startHomeCalls(withEarlyReplies(fetchTransport, early), store);
 void import('./start').then((m) => m.start(store, network));

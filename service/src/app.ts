@@ -10,7 +10,7 @@ import { registerBodyParsers, registerDispatch, registerErrorHandler } from './h
 import { collectHandlers, collectKinds, type Deps, type ServiceModule } from './kernel';
 import { userOfSign } from './modules/accounts/sessions';
 import { registerHeaders } from './http/headers';
-import { registerAppFiles, registerCompression, registerMedia } from './http/serving';
+import { inlineScriptHashes, registerAppFiles, registerCompression, registerMedia } from './http/serving';
 import { registerHostCheck } from './http/hosts';
 import { answerClientError } from './http/client-error';
 import { registerRequestLog } from './http/log';
@@ -96,7 +96,7 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
   };
 
   registerRequestLog(app);
-  registerHeaders(app, settings);
+  registerHeaders(app, settings, inlineScriptHashes(settings.appDir));
   // after the headers' hooks, so a refusal carries them too
   registerHostCheck(app, settings.allowedHosts);
   await registerCompression(app);

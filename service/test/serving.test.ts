@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -140,6 +141,22 @@ describe('document headers', () => {
     expect(directive(policy, 'script-src')).toBe("script-src 'self'");
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('the page’s own inline script runs by its hash, and no other inline script', async () => {
+    const own = "(function(){fetch('app.php/index/Banner',{method:'POST'})})();";
+    const dir = mkdtempSync(join(tmpdir(), 'kovella-app-'));
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><html><head><script>${own}</script><script type="module" src="./assets/a.js"></script></head><body></body></html>`);
+    const withScript = await startService({ appDir: dir }, { modules: [coreModule] });
+    try {
+      const policy = csp((await withScript.app.inject({ method: 'GET', url: '/' })).headers);
+      const hash = createHash('sha256').update(own).digest('base64');
+      expect(directive(policy, 'script-src')).toBe(`script-src 'self' 'sha256-${hash}'`);
+      expect(directive(policy, 'script-src-attr')).toBe("script-src-attr 'none'");
+    } finally {
+      await withScript.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import type { LocalStore, Transport } from '../host/types';
+import type { HttpResponse, LocalStore, Transport } from '../host/types';
 import { createApi, type Result } from './api';
 
 /** The Home tab's first calls, in the order the tab makes them. */
@@ -11,7 +11,26 @@ export interface HomeStart {
   ranking: Promise<Result<'home/Top_ranking'>>;
 }
 
+/** Exchanges the page's first script started, by address and form body (`url + ' ' + body`). */
+export type EarlyReplies = Record<string, Promise<HttpResponse>>;
+
 let started: HomeStart | null = null;
+
+/**
+ * A transport that answers a request the page's first script already sent with that exchange (once),
+ * and sends every other request through `http`.
+ */
+export function withEarlyReplies(http: Transport, early: EarlyReplies | undefined): Transport {
+  if (!early) return http;
+  const waiting = new Map(Object.entries(early));
+  return (req) => {
+    const key = `${req.url} ${req.body instanceof URLSearchParams ? req.body.toString() : ''}`;
+    const sent = req.method === 'POST' && !(req.body instanceof FormData) ? waiting.get(key) : undefined;
+    if (!sent) return http(req);
+    waiting.delete(key);
+    return sent;
+  };
+}
 
 /**
  * Starts the Home tab's calls from the entry script, so they travel while the tab's own code is

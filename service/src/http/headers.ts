@@ -35,10 +35,10 @@ function headerSetOf(options: HelmetOptions): HeaderSet {
 
 /**
  * Response headers. Every reply: no type sniffing, resources kept to this site, no referrer to other sites.
- * Documents (HTML) only: the CSP and the framing and isolation headers. Actions: never stored by a cache,
+ * Documents (HTML) only: the CSP (allowing the given inline scripts by hash) and the framing and isolation headers. Actions: never stored by a cache,
  * as their replies carry tokens and personal data. HSTS only when the request came over https.
  */
-export function registerHeaders(app: FastifyInstance, hosts: HeaderHosts): void {
+export function registerHeaders(app: FastifyInstance, hosts: HeaderHosts, inlineScripts: readonly string[] = []): void {
   const every: HelmetOptions = {
     contentSecurityPolicy: false,
     crossOriginEmbedderPolicy: false,
@@ -64,7 +64,8 @@ export function registerHeaders(app: FastifyInstance, hosts: HeaderHosts): void 
         baseUri: ["'self'"],
         formAction: ["'self'"],
         frameAncestors: ["'self'"],
-        scriptSrc: ["'self'"],
+        // the app page's own inline script, by its hash
+        scriptSrc: ["'self'", ...inlineScripts.map((h) => `'${h}'`)],
         scriptSrcAttr: ["'none'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
         fontSrc: ["'self'", 'data:'],

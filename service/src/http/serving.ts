@@ -1,4 +1,6 @@
-import { basename, relative, sep } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { basename, join, relative, sep } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -55,4 +57,15 @@ export async function registerAppFiles(app: FastifyInstance, root: string): Prom
       res.header('cache-control', HASHED_ASSET.test(file) && basename(file) !== 'index.html' ? IMMUTABLE : REVALIDATE);
     },
   });
+}
+
+/**
+ * CSP hash sources (`sha256-…`) of the inline scripts of the built app's page, so the page's own
+ * first script may run while no other inline script can. None without a built page.
+ */
+export function inlineScriptHashes(appDir: string | undefined): string[] {
+  const page = appDir ? join(appDir, 'index.html') : '';
+  if (!page || !existsSync(page)) return [];
+  const html = readFileSync(page, 'utf8');
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => `sha256-${createHash('sha256').update(m[1]!, 'utf8').digest('base64')}`);
 }

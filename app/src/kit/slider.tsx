@@ -249,7 +249,11 @@ export function Slider({
     if (count === 0) return;
     port.current = clamp(port.current, count);
     setIndex(port.current);
-    moves.place();
+    // placed just before the next frame is drawn, when the page's layout is due anyway: read now, in
+    // the middle of a render, it would be worked out twice
+    if (typeof requestAnimationFrame !== 'function') return moves.place();
+    const frame = requestAnimationFrame(() => moves.place());
+    return () => cancelAnimationFrame(frame);
   }, [build]);
 
   useEffect(() => {

@@ -27,6 +27,12 @@ const CARD_GAP = 12;
 
 const arrayOf = <T,>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : []);
 
+/**
+ * A reply handed on in a task of its own. Replies the page asked for early are all in when the tab
+ * loads; drawn together they make one long task, and the banner shows only at its end.
+ */
+const nextTask = <T,>(v: T) => new Promise<T>((resolve) => setTimeout(() => resolve(v), 0));
+
 /** A tap on an author inside a card opens the author's home and does not reach the card. */
 const toAuthor = (ctx: ScreenContext, uid: string | number) => (e: Event) => {
   e.stopPropagation();
@@ -100,11 +106,12 @@ export default function Home({ ctx }: ScreenProps) {
         ctx.spinner.hide();
       }, 0);
     });
-    void request(ctx, 'home/Role', {}, { anyReply: true, sent: p?.chefs }).then((r) => r.ok && setChefs(arrayOf(r.reply.data)));
-    void request(ctx, 'home/Cookdresser', {}, { anyReply: true, sent: p?.columnists }).then((r) => r.ok && setColumnists(arrayOf(r.reply.data)));
-    void request(ctx, 'home/tuijian_project', {}, { anyReply: true, sent: p?.topics }).then((r) => r.ok && setTopics(arrayOf(r.reply.data)));
+    // the blocks below the banner, each after the one above it has been drawn
+    void request(ctx, 'home/Role', {}, { anyReply: true, sent: p?.chefs }).then(nextTask).then((r) => r.ok && setChefs(arrayOf(r.reply.data)));
+    void request(ctx, 'home/Cookdresser', {}, { anyReply: true, sent: p?.columnists }).then(nextTask).then((r) => r.ok && setColumnists(arrayOf(r.reply.data)));
+    void request(ctx, 'home/tuijian_project', {}, { anyReply: true, sent: p?.topics }).then(nextTask).then((r) => r.ok && setTopics(arrayOf(r.reply.data)));
     // page 0 already asked for is taken as the first page; a pull-down asks again
-    ranking.start(p ? requestPage(ctx, 'home/Top_ranking', { num: 0 }, { sent: p.ranking }) : undefined);
+    ranking.start(p ? requestPage(ctx, 'home/Top_ranking', { num: 0 }, { sent: p.ranking.then(nextTask) }) : undefined);
   }, []);
 
   return (

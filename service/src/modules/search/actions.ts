@@ -56,15 +56,21 @@ export const searchModule = defineModule({
       if ('refused' in parsed) return badField(parsed.refused);
       const num = Number(fields.num);
 
-      const key = JSON.stringify(parsed.query);
-      const cache = orderCacheOf(db, ctx.settings.searchCacheSeconds * 1000);
-      const gen = await repo.generation(db);
-      let ids = cache.get(key, gen, ctx.now());
-      if (!ids) {
-        ids = await repo.orderedIds(db, parsed.query);
-        cache.set(key, ids, gen, ctx.now());
+      const cacheMs = ctx.settings.searchCacheSeconds * 1000;
+      let count: number;
+      let ids: number[];
+      if (cacheMs > 0) {
+        const key = JSON.stringify(parsed.query);
+        const cache = orderCacheOf(db, cacheMs);
+        const gen = await repo.generation(db);
+        const kept = cache.get(key, gen, ctx.now());
+        ids = kept ?? (await repo.orderedIds(db, parsed.query));
+        if (!kept) cache.set(key, ids, gen, ctx.now());
+        count = ids.length;
+      } else {
+        // nothing kept for the next page: only this page's rows are put in order
+        ({ count, ids } = await repo.firstIds(db, parsed.query, (num + 1) * PAGE));
       }
-      const count = ids.length;
 
       if (num === 0 && keyword !== '') {
         if (user) await repo.recordHistory(db, user.id, keyword, ctx.now());

@@ -45,6 +45,12 @@ function filterConditions(filters: Filters): RawBuilder<unknown>[] {
 
 /** The ids of every published recipe the query finds, in result order (always ending in id). */
 export async function orderedIds(db: Db, q: Query): Promise<number[]> {
+  const key = keyOf(q);
+  return key === undefined ? plainIds(db, q) : keyedIds(db, key);
+}
+
+/** orderedIds from the index and the category tables alone. */
+export async function plainIds(db: Db, q: Query): Promise<number[]> {
   const where = [sql`r.status = ${RecipeStatus.Published}`, ...filterConditions(q.filters)];
   if (q.mode === 'ingredients') {
     if (q.ids.length === 0) return [];
@@ -63,6 +69,68 @@ export async function orderedIds(db: Db, q: Query): Promise<number[]> {
     WHERE ${sql.join(where, sql` AND `)}
     ORDER BY r.views DESC, r.id DESC`.execute(db);
   return rows.rows.map((r) => r.id);
+}
+
+/**
+ * The search key that answers a query alone: one Han word of one or two characters, with no other
+ * word for it and no filter. Its recipes are those whose names hold it or whose leaf category is named it.
+ */
+export function keyOf(q: Query): string | undefined {
+  if (q.mode !== 'keyword' || q.words.length !== 1 || Object.keys(q.filters).length > 0) return undefined;
+  const word = q.words[0]!;
+  const parts = runs(word);
+  if (parts.length !== 1 || !parts[0]!.han || parts[0]!.text !== word || [...word].length > 2) return undefined;
+  return alternativesOf(word).length === 1 ? word : undefined;
+}
+
+/** Published recipes with the key. */
+export async function keyCount(db: Db, key: string): Promise<number> {
+  const r = await sql<{ n: number }>`SELECT n FROM search_key_counts WHERE key = ${key}`.execute(db);
+  return r.rows[0]?.n ?? 0;
+}
+
+export type KeyPlan = 'walk' | 'sort';
+
+/**
+ * A key's recipes in result order, the first `limit` of them or all. A frequent key walks the
+ * popularity order and stops at `limit`; a rare one sorts its few recipes.
+ */
+export async function keyedIds(db: Db, key: string, limit?: number, plan?: KeyPlan): Promise<number[]> {
+  if (limit !== undefined && limit <= 0) return [];
+  let how = plan;
+  if (!how) {
+    const [count, published] = await Promise.all([keyCount(db, key), publishedCount(db)]);
+    // a walk reads about limit × published ÷ count rows, a sort reads count rows
+    how = limit !== undefined && count > 0 && limit * published <= count * count ? 'walk' : 'sort';
+  }
+  const bound = limit === undefined ? sql`` : sql`LIMIT ${limit}`;
+  const rows =
+    how === 'walk'
+      ? await sql<{ id: number }>`
+          SELECT r.id AS id FROM recipes r INDEXED BY recipes_hot
+          WHERE r.status = ${RecipeStatus.Published} AND EXISTS (SELECT 1 FROM search_keys k WHERE k.recipe_id = r.id AND k.key = ${key})
+          ORDER BY r.views DESC, r.id DESC ${bound}`.execute(db)
+      : await sql<{ id: number }>`
+          SELECT r.id AS id FROM search_keys k JOIN recipes r ON r.id = k.recipe_id
+          WHERE k.key = ${key} AND r.status = ${RecipeStatus.Published}
+          ORDER BY r.views DESC, r.id DESC ${bound}`.execute(db);
+  return rows.rows.map((r) => r.id);
+}
+
+async function publishedCount(db: Db): Promise<number> {
+  const r = await sql<{ n: number }>`SELECT n FROM list_counts WHERE name = 'recipes_published'`.execute(db);
+  return r.rows[0]?.n ?? 0;
+}
+
+/** The count of a query's results and the first `limit` of them, without ordering the rest when it can. */
+export async function firstIds(db: Db, q: Query, limit: number): Promise<{ count: number; ids: number[] }> {
+  const key = keyOf(q);
+  if (key === undefined) {
+    const ids = await orderedIds(db, q);
+    return { count: ids.length, ids: ids.slice(0, limit) };
+  }
+  const [count, ids] = await Promise.all([keyCount(db, key), keyedIds(db, key, limit)]);
+  return { count, ids };
 }
 
 /** Changes with every write that can change a result list. */
@@ -202,10 +270,25 @@ export async function pruneCounts(db: Db, now: number): Promise<void> {
 
 export const SUGGESTIONS = 10;
 
+/** Suggestions read in their order before the whole match is sorted: enough for a common word. */
+const SUGGESTION_WALK = 400;
+
 /** Names for typed text: Han text by phrase, Latin text of two letters or more by pinyin or initials prefix. */
-export async function suggestions(db: Db, text: string): Promise<string[]> {
+export async function suggestions(db: Db, text: string, walk = SUGGESTION_WALK): Promise<string[]> {
   const parts = runs(text);
   const han = parts.filter((r) => r.han).map((r) => r.text);
+  const latin = parts.map((r) => r.text).join('');
+  if (han.length === 0 && !/^[a-z0-9]{2,}$/.test(latin)) return [];
+  const to = latin + '{';
+  // the first names in suggestion order often hold ten matches already: those are the answer then
+  if (walk > 0) {
+    const test = han.length > 0 ? sql`kv_holds_han(name, ${text}) = 1` : sql`((pinyin >= ${latin} AND pinyin < ${to}) OR (initials >= ${latin} AND initials < ${to}))`;
+    const first = await sql<{ name: string }>`
+      WITH head AS (SELECT name, weight, pinyin, initials FROM search_suggestions INDEXED BY search_suggestions_order
+                    ORDER BY weight DESC, length(name), pinyin, name LIMIT ${walk})
+      SELECT name FROM head WHERE ${test} ORDER BY weight DESC, length(name), pinyin, name LIMIT ${SUGGESTIONS}`.execute(db);
+    if (first.rows.length === SUGGESTIONS) return first.rows.map((x) => x.name);
+  }
   if (han.length > 0) {
     const expr = han.map(wordExpression).join(' AND ');
     const r = await sql<{ name: string }>`
@@ -214,9 +297,6 @@ export async function suggestions(db: Db, text: string): Promise<string[]> {
       ORDER BY s.weight DESC, length(s.name), s.pinyin, s.name LIMIT ${SUGGESTIONS}`.execute(db);
     return r.rows.map((x) => x.name);
   }
-  const latin = parts.map((r) => r.text).join('');
-  if (!/^[a-z0-9]{2,}$/.test(latin)) return [];
-  const to = latin + '{';
   const r = await sql<{ name: string }>`
     SELECT name FROM search_suggestions WHERE id IN (
       SELECT id FROM search_suggestions WHERE pinyin >= ${latin} AND pinyin < ${to}

@@ -70,7 +70,8 @@ async function openEditor(user: { id: number; sign: string }, also: ScreenPath[]
   }
   const before = t.sentTo('index/getuserinfo').length;
   await frame().open('person_center/edit_info');
-  await waitFor(() => t.sentTo('index/getuserinfo').length === before + 1 && rowValue('昵称'));
+  // the registration date is there only once the reply is shown
+  await waitFor(() => t.sentTo('index/getuserinfo').length === before + 1 && !!rowValue('注册时间'));
 }
 
 const type = (el: HTMLInputElement | HTMLTextAreaElement, value: string, event = 'input') => {

@@ -8,6 +8,7 @@ import { fieldsFromPairs, parseFormBody } from './form';
 import type { ActionContext, Deps, HandlerMap, SessionLookup, UploadedFile } from '../kernel';
 import { isLocalRequest } from '../shared/local';
 import { maskSecrets } from './log';
+import { ownTurn } from './turns';
 import { BAD_BODY, BUSY, readMultipart, removeUploads, UploadGate, type Multipart, type UploadLimits } from './multipart';
 
 const INVALID = Symbol('invalid body');
@@ -112,11 +113,17 @@ export function registerDispatch(app: FastifyInstance, deps: Deps, handlers: Han
     return handler(ctx);
   };
 
-  app.post('/app.php/:module/:action', (req, res) => {
+  app.post('/app.php/:module/:action', async (req, res) => {
     const { module, action } = req.params as { module: string; action: string };
+    const later = ownTurn();
+    if (later) await later;
     return run(req, res, `${module}/${action}`);
   });
-  app.get('/app.php/index/sendsms', (req, res) => run(req, res, 'index/sendsms'));
+  app.get('/app.php/index/sendsms', async (req, res) => {
+    const later = ownTurn();
+    if (later) await later;
+    return run(req, res, 'index/sendsms');
+  });
   app.all('/app.php/*', (_req, res) => answer(res, refuse(Status.UnknownAction, '未知的操作'), 404));
 }
 

@@ -109,7 +109,7 @@ describe('suggestions from the head of their order', () => {
   });
 
   it.each(['鸡', '鸡蛋', '蛋饼', '鸡蛋饼', '土豆', '土 丝', '茄', '家常', '鱼', 'jid', 'td', 'fq', 'tudou', 'xyz', '鸡x', '0'])('%s: as the whole match sorted', async (text) => {
-    const plain = await suggestions(s.deps.db, text, 0);
-    for (const walk of [3, 40, 400]) expect(await suggestions(s.deps.db, text, walk), `walk ${walk}`).toEqual(plain);
+    const plain = await suggestions(s.deps.db, text, []);
+    for (const walks of [[3], [40], [3, 400], [400]]) expect(await suggestions(s.deps.db, text, walks), `walks ${walks}`).toEqual(plain);
   });
 });

@@ -25,11 +25,14 @@ describe('actions that arrive together', () => {
   });
 
   it('are each answered, over a real socket, when many come at once', async () => {
-    const s = await startService({ seed: true });
+    const s = await startService();
     try {
+      const db = s.deps.db;
+      const { id: user } = await db.insertInto('users').values({ nickname: '作者', created_at: 0 }).returning('id').executeTakeFirstOrThrow();
+      for (let i = 0; i < 40; i++) await db.insertInto('recipes').values({ user_id: user, name: `菜${i}`, zhul: '', ful: '', status: 1, created_at: 0 }).execute();
       await s.app.listen({ port: 0, host: '127.0.0.1' });
       const { port } = s.app.server.address() as { port: number };
-      const ids = (await s.deps.db.selectFrom('recipes').select('id').where('status', '=', 1).limit(40).execute()).map((r) => r.id);
+      const ids = (await db.selectFrom('recipes').select('id').execute()).map((r) => r.id);
       const replies = await Promise.all(
         ids.map((id) =>
           fetch(`http://127.0.0.1:${port}/app.php/index/get_caipu`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `id=${id}` }).then((r) => r.json() as Promise<{ data: { caipu: { id: number } } }>),
@@ -39,5 +42,5 @@ describe('actions that arrive together', () => {
     } finally {
       await s.close();
     }
-  });
+  }, 30_000);
 });

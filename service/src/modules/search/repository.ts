@@ -5,7 +5,7 @@ import { RecipeStatus } from '../recipes/tables';
 import { timeBuckets, type FilterName } from './options';
 import { initialOf } from './pinyin';
 import { alternativesOf } from './synonyms';
-import { runs, wordExpression } from './tokens';
+import { bigrams, runs, wordExpression } from './tokens';
 
 // Everything that reads or writes the search tables. The index itself (its tables, its query
 // language) stays in this file and the migration, so another store can answer the same calls.
@@ -142,24 +142,13 @@ export async function generation(db: Db): Promise<number> {
 /** Result rows for ids, in their order; recipes no longer published are left out. */
 export async function resultRows(db: Db, ids: readonly number[]) {
   if (ids.length === 0) return [];
-  const rows = await db
-    .selectFrom('recipes')
-    .innerJoin('users', 'users.id', 'recipes.user_id')
-    .where('recipes.id', 'in', ids)
-    .where('recipes.status', '=', RecipeStatus.Published)
-    .select([
-      'recipes.id as id',
-      'recipes.name as name',
-      'recipes.zhul as zhul',
-      'users.nickname as nickname',
-      'recipes.views as v_num',
-      'recipes.favourites as shoucang',
-      'recipes.likes as like',
-      'recipes.cover_thumb as imgurl_thumb',
-      'recipes.cover as imgurl',
-    ])
-    .execute();
-  const byId = new Map(rows.map((r) => [r.id, { ...r, zhul: ingredientLine(r.zhul) }]));
+  // plain SQL: a page is read on every request, and building the query each time costs more than reading it
+  const rows = await sql<{ id: number; name: string; zhul: string; nickname: string; v_num: number; shoucang: number; like: number; imgurl_thumb: string; imgurl: string }>`
+    SELECT r.id AS id, r.name AS name, r.zhul AS zhul, u.nickname AS nickname, r.views AS v_num, r.favourites AS shoucang,
+      r.likes AS "like", r.cover_thumb AS imgurl_thumb, r.cover AS imgurl
+    FROM recipes r JOIN users u ON u.id = r.user_id
+    WHERE r.id IN (${sql.join(ids)}) AND r.status = ${RecipeStatus.Published}`.execute(db);
+  const byId = new Map(rows.rows.map((r) => [r.id, { ...r, zhul: ingredientLine(r.zhul) }]));
   return ids.map((id) => byId.get(id)).filter((r) => r !== undefined);
 }
 
@@ -270,23 +259,36 @@ export async function pruneCounts(db: Db, now: number): Promise<void> {
 
 export const SUGGESTIONS = 10;
 
-/** Suggestions read in their order before the whole match is sorted: enough for a common word. */
-const SUGGESTION_WALK = 400;
+/** How many suggestions are read in their order, a few first and then more, before every match is sorted. */
+const SUGGESTION_WALKS = [100, 1000];
+
+/**
+ * The index's own test of a Han run against a suggestion's indexed columns: one character among
+ * its unigrams, a longer run as its bigrams one after another.
+ */
+function holdsRun(run: string): RawBuilder<unknown> {
+  const c = [...run];
+  return c.length === 1 ? sql`instr(' ' || f.uni || ' ', ${` ${run} `}) > 0` : sql`instr(' ' || f.bi || ' ', ${` ${bigrams(run).join(' ')} `}) > 0`;
+}
 
 /** Names for typed text: Han text by phrase, Latin text of two letters or more by pinyin or initials prefix. */
-export async function suggestions(db: Db, text: string, walk = SUGGESTION_WALK): Promise<string[]> {
+export async function suggestions(db: Db, text: string, walks: readonly number[] = SUGGESTION_WALKS): Promise<string[]> {
   const parts = runs(text);
   const han = parts.filter((r) => r.han).map((r) => r.text);
   const latin = parts.map((r) => r.text).join('');
   if (han.length === 0 && !/^[a-z0-9]{2,}$/.test(latin)) return [];
   const to = latin + '{';
   // the first names in suggestion order often hold ten matches already: those are the answer then
-  if (walk > 0) {
-    const test = han.length > 0 ? sql`kv_holds_han(name, ${text}) = 1` : sql`((pinyin >= ${latin} AND pinyin < ${to}) OR (initials >= ${latin} AND initials < ${to}))`;
+  for (const walk of walks) {
+    const test =
+      han.length > 0
+        ? sql.join(han.map(holdsRun), sql` AND `)
+        : sql`((h.pinyin >= ${latin} AND h.pinyin < ${to}) OR (h.initials >= ${latin} AND h.initials < ${to}))`;
     const first = await sql<{ name: string }>`
-      WITH head AS (SELECT name, weight, pinyin, initials FROM search_suggestions INDEXED BY search_suggestions_order
-                    ORDER BY weight DESC, length(name), pinyin, name LIMIT ${walk})
-      SELECT name FROM head WHERE ${test} ORDER BY weight DESC, length(name), pinyin, name LIMIT ${SUGGESTIONS}`.execute(db);
+      WITH h AS (SELECT id, name, weight, pinyin, initials FROM search_suggestions INDEXED BY search_suggestions_order
+                 ORDER BY weight DESC, length(name), pinyin, name LIMIT ${walk})
+      SELECT h.name AS name FROM h LEFT JOIN suggestion_fts f ON f.rowid = h.id
+      WHERE ${test} ORDER BY h.weight DESC, length(h.name), h.pinyin, h.name LIMIT ${SUGGESTIONS}`.execute(db);
     if (first.rows.length === SUGGESTIONS) return first.rows.map((x) => x.name);
   }
   if (han.length > 0) {

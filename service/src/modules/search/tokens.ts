@@ -62,24 +62,6 @@ export const hanKeys = (names: string): string[] => {
   return [...keys];
 };
 
-/**
- * Whether names hold every Han run of a text as the index matches it: one character anywhere, a
- * longer run as its bigrams in a row.
- */
-export function holdsHanRuns(names: string, text: string): boolean {
-  const wanted = runs(text).filter((r) => r.han);
-  if (wanted.length === 0) return false;
-  const uni = new Set(unigramText(names).split(' '));
-  const bi = bigramText(names).split(' ');
-  return wanted.every((r) => {
-    const c = chars(r.text);
-    if (c.length === 1) return uni.has(c[0]!);
-    const seq = bigrams(r.text);
-    for (let i = 0; i + seq.length <= bi.length; i++) if (seq.every((b, j) => bi[i + j] === b)) return true;
-    return false;
-  });
-}
-
 const quote = (token: string) => `"${token}"`;
 
 /**

@@ -104,12 +104,15 @@ describe('catalogue changes map the recipes again', () => {
 describe('suggestions from the head of their order', () => {
   beforeAll(async () => {
     // many names for a few words, in several lengths and weights of suggestion
-    const dishes = ['鸡蛋饼', '土豆丝', '番茄炒蛋', '鸡蛋 蛋饼', '红烧鸡块', '清炒土豆片', '鱼香茄子'];
+    // names the index splits into several runs, or keeps in another form, are tested the index's way
+    const dishes = ['鸡蛋饼', '土豆丝', '番茄炒蛋', '鸡蛋 蛋饼', '红烧鸡块', '清炒土豆片', '鱼香茄子', '鸡蛋、蛋饼', '全角ＸＯ鸡蛋饼', '鸡蛋a蛋饼'];
     for (let i = 0; i < 300; i++) await addRecipe(`${dishes[i % dishes.length]}${'家常'.slice(0, i % 3)}${i}`);
   });
 
-  it.each(['鸡', '鸡蛋', '蛋饼', '鸡蛋饼', '土豆', '土 丝', '茄', '家常', '鱼', 'jid', 'td', 'fq', 'tudou', 'xyz', '鸡x', '0'])('%s: as the whole match sorted', async (text) => {
-    const plain = await suggestions(s.deps.db, text, []);
-    for (const walks of [[3], [40], [3, 400], [400]]) expect(await suggestions(s.deps.db, text, walks), `walks ${walks}`).toEqual(plain);
+  it.each(['鸡', '鸡蛋', '蛋饼', '鸡蛋饼', '蛋蛋', '土豆', '土 丝', '茄', '家常', '鱼', 'jid', 'td', 'fq', 'tudou', 'xyz', '鸡x', '0'])('%s: as the whole match sorted', async (text) => {
+    const plain = await suggestions(s.deps.db, text, { few: 0, walks: [] });
+    for (const walks of [[3], [40], [3, 400], [400]]) expect(await suggestions(s.deps.db, text, { few: 0, walks }), `walks ${walks}`).toEqual(plain);
+    // and as the service answers, deciding by how many match
+    expect(await suggestions(s.deps.db, text)).toEqual(plain);
   });
 });

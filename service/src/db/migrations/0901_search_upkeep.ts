@@ -29,8 +29,14 @@ const remap = (name: string) => {
 export async function up(db: Kysely<unknown>): Promise<void> {
   // "is another published recipe called this?" without reading them all
   await sql`CREATE INDEX recipes_name ON recipes (name, status)`.execute(db);
-  // suggestions in the order they are shown, so the first of them are read without sorting them all
-  await sql`CREATE INDEX search_suggestions_order ON search_suggestions (weight DESC, length(name), pinyin, name)`.execute(db);
+  // names whose Han text a plain substring test finds as the index does (most of them)
+  await sql`ALTER TABLE search_suggestions ADD COLUMN plain INTEGER NOT NULL DEFAULT 0`.execute(db);
+  await sql`UPDATE search_suggestions SET plain = kv_plain_name(name)`.execute(db);
+  await sql`
+    CREATE TRIGGER search_suggestions_plain AFTER INSERT ON search_suggestions
+    BEGIN UPDATE search_suggestions SET plain = kv_plain_name(NEW.name) WHERE id = NEW.id; END`.execute(db);
+  // suggestions in the order they are shown, with what a walk tests, so the first of them are read without sorting them all
+  await sql`CREATE INDEX search_suggestions_order ON search_suggestions (weight DESC, length(name), pinyin, name, initials, plain)`.execute(db);
   await sql.raw(`CREATE TRIGGER recipes_suggestion_delete AFTER DELETE ON recipes WHEN OLD.status = 1 BEGIN ${dropSuggestion('OLD.name')} END`).execute(db);
   await sql
     .raw(

@@ -259,40 +259,57 @@ export async function pruneCounts(db: Db, now: number): Promise<void> {
 
 export const SUGGESTIONS = 10;
 
-/** How many suggestions are read in their order, a few first and then more, before every match is sorted. */
-const SUGGESTION_WALKS = [100, 1000];
+export interface SuggestionPlan {
+  /** fewer matches than this are sorted at once; more are first looked for at the head of the suggestion order */
+  few: number;
+  /** how many suggestions are read in their order, one try after another, before every match is sorted */
+  walks: readonly number[];
+}
+const SUGGESTION_PLAN: SuggestionPlan = { few: 200, walks: [300] };
 
 /**
- * The index's own test of a Han run against a suggestion's indexed columns: one character among
- * its unigrams, a longer run as its bigrams one after another.
+ * The index's own test of a Han run against a suggestion: a substring test for a plain name, else
+ * on its indexed columns (one character among its unigrams, a longer run as its bigrams in a row).
  */
-function holdsRun(run: string): RawBuilder<unknown> {
-  const c = [...run];
-  return c.length === 1 ? sql`instr(' ' || f.uni || ' ', ${` ${run} `}) > 0` : sql`instr(' ' || f.bi || ' ', ${` ${bigrams(run).join(' ')} `}) > 0`;
+function holdsRuns(han: readonly string[]): RawBuilder<unknown> {
+  const plain = sql.join(han.map((run) => sql`instr(h.name, ${run}) > 0`), sql` AND `);
+  const indexed = sql.join(
+    han.map((run) =>
+      [...run].length === 1 ? sql`instr(' ' || f.uni || ' ', ${` ${run} `}) > 0` : sql`instr(' ' || f.bi || ' ', ${` ${bigrams(run).join(' ')} `}) > 0`,
+    ),
+    sql` AND `,
+  );
+  return sql`((h.plain = 1 AND ${plain}) OR (h.plain = 0 AND EXISTS (SELECT 1 FROM suggestion_fts f WHERE f.rowid = h.id AND ${indexed})))`;
 }
 
 /** Names for typed text: Han text by phrase, Latin text of two letters or more by pinyin or initials prefix. */
-export async function suggestions(db: Db, text: string, walks: readonly number[] = SUGGESTION_WALKS): Promise<string[]> {
+export async function suggestions(db: Db, text: string, plan: SuggestionPlan = SUGGESTION_PLAN): Promise<string[]> {
   const parts = runs(text);
   const han = parts.filter((r) => r.han).map((r) => r.text);
   const latin = parts.map((r) => r.text).join('');
   if (han.length === 0 && !/^[a-z0-9]{2,}$/.test(latin)) return [];
   const to = latin + '{';
-  // the first names in suggestion order often hold ten matches already: those are the answer then
-  for (const walk of walks) {
+  const expr = han.map(wordExpression).join(' AND ');
+  // a common word has its ten at the head of the order: read there rather than sorting all its matches
+  const some = await sql<{ n: number }>`SELECT count(*) AS n FROM (${
+    han.length > 0
+      ? sql`SELECT rowid FROM suggestion_fts WHERE suggestion_fts MATCH ${expr} LIMIT ${plan.few}`
+      : sql`SELECT id FROM (SELECT id FROM search_suggestions WHERE pinyin >= ${latin} AND pinyin < ${to} LIMIT ${plan.few})
+            UNION ALL SELECT id FROM (SELECT id FROM search_suggestions WHERE initials >= ${latin} AND initials < ${to} LIMIT ${plan.few})`
+  })`.execute(db);
+  for (const walk of (some.rows[0]?.n ?? 0) < plan.few ? [] : plan.walks) {
     const test =
       han.length > 0
-        ? sql.join(han.map(holdsRun), sql` AND `)
+        ? holdsRuns(han)
         : sql`((h.pinyin >= ${latin} AND h.pinyin < ${to}) OR (h.initials >= ${latin} AND h.initials < ${to}))`;
     const first = await sql<{ name: string }>`
-      WITH h AS (SELECT id, name, weight, pinyin, initials FROM search_suggestions INDEXED BY search_suggestions_order
+      WITH h AS (SELECT id, name, weight, pinyin, initials, plain FROM search_suggestions INDEXED BY search_suggestions_order
                  ORDER BY weight DESC, length(name), pinyin, name LIMIT ${walk})
-      SELECT h.name AS name FROM h LEFT JOIN suggestion_fts f ON f.rowid = h.id
+      SELECT h.name AS name FROM h
       WHERE ${test} ORDER BY h.weight DESC, length(h.name), h.pinyin, h.name LIMIT ${SUGGESTIONS}`.execute(db);
     if (first.rows.length === SUGGESTIONS) return first.rows.map((x) => x.name);
   }
   if (han.length > 0) {
-    const expr = han.map(wordExpression).join(' AND ');
     const r = await sql<{ name: string }>`
       SELECT s.name AS name FROM suggestion_fts JOIN search_suggestions s ON s.id = suggestion_fts.rowid
       WHERE suggestion_fts MATCH ${expr}

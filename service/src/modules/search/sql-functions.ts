@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { STAPLES, bigramText, hanKeys, countedMains, mainNames, minutesOf, unigramText } from './tokens';
+import { STAPLES, bigramText, hanKeys, plainName, countedMains, mainNames, minutesOf, unigramText } from './tokens';
 import { initialsOf, pinyinOf } from './pinyin';
 
 /**
@@ -10,6 +10,7 @@ export function registerSearchFunctions(raw: Database.Database): void {
   const opts = { deterministic: true, varargs: false } as const;
   raw.function('kv_unigrams', opts, (names: unknown) => unigramText(String(names ?? '')));
   raw.function('kv_bigrams', opts, (names: unknown) => bigramText(String(names ?? '')));
+  raw.function('kv_plain_name', opts, (name: unknown) => (plainName(String(name ?? '')) ? 1 : 0));
   raw.function('kv_han_keys', opts, (names: unknown) => JSON.stringify(hanKeys(String(names ?? ''))));
   raw.function('kv_main_names', opts, (packed: unknown) => mainNames(String(packed ?? '')).join('\n'));
   // the main ingredients a recipe is matched by: staples are left out

@@ -62,6 +62,17 @@ export const hanKeys = (names: string): string[] => {
   return [...keys];
 };
 
+/**
+ * Whether a name's Han text is found by plain substring search exactly as the index finds it:
+ * normalizing leaves it as it is, and no two of its Han runs meet in the index (a run of letters
+ * or digits lies between any two).
+ */
+export function plainName(name: string): boolean {
+  if (name.normalize('NFKC') !== name) return false;
+  const parts = runs(name);
+  return parts.every((p, i) => !(p.han && parts[i + 1]?.han));
+}
+
 const quote = (token: string) => `"${token}"`;
 
 /**

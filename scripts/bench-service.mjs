@@ -276,6 +276,37 @@ async function benchSearch(dir) {
   return { rows, counts };
 }
 
+/** The search table and its budgets; returns what is over. */
+function reportSearch(search, fmt) {
+  console.log('\nSearch at 100k: cost as get_caipu req/s ÷ the call\'s req/s, and p50 latency as a multiple of get_caipu\'s');
+  console.table(
+    search.rows.map((r) => ({
+      call: r.name,
+      'req/s': fmt(r.rps),
+      'p50 ms': fmt(r.p50, 1),
+      'p99 ms': fmt(r.p99, 1),
+      '× get_caipu': fmt(r.cost, 2),
+      'p50 × get_caipu': fmt(r.p50x, 2),
+    })),
+  );
+  console.table(search.counts);
+  const over = [];
+  for (const c of search.counts) if (c.service !== c.scan) over.push(`search ${c.keyword}: the service counts ${c.service}, a plain scan ${c.scan}`);
+  const cost = (name) => search.rows.find((r) => r.name === name)?.cost ?? Infinity;
+  if (cost('search 鸡蛋 (uncached)') > BUDGET.searchFirst) over.push(`first page of 鸡蛋: ${fmt(cost('search 鸡蛋 (uncached)'), 2)} × get_caipu, over ${BUDGET.searchFirst} ×`);
+  if (cost('search 鸡蛋 next page (cached)') > BUDGET.searchNext) over.push(`next page of 鸡蛋: ${fmt(cost('search 鸡蛋 next page (cached)'), 2)} × get_caipu, over ${BUDGET.searchNext} ×`);
+  if (cost('like_key (cached)') > BUDGET.likeKey) over.push(`like_key: ${fmt(cost('like_key (cached)'), 2)} × get_caipu, over ${BUDGET.likeKey} ×`);
+  return over;
+}
+
+/** BENCH_ONLY=search: the search section alone, on the 100k database it builds on. */
+async function benchSearchOnly() {
+  const cache = join(process.env.BENCH_CACHE || tmpdir(), `kovella-bench-${cacheKey()}`);
+  await demoDatabase(join(cache, 'demo'));
+  await bigDatabase(join(cache, 'demo'), join(cache, '100k'));
+  return reportSearch(await benchSearch(join(cache, '100k')), (x, d = 0) => x.toFixed(d));
+}
+
 export async function benchService() {
   const cache = join(process.env.BENCH_CACHE || tmpdir(), `kovella-bench-${cacheKey()}`);
   const demoDir = join(cache, 'demo');
@@ -313,28 +344,12 @@ export async function benchService() {
   );
   console.log(`event-loop delay under the mixed load at 100k: p50 ${fmt(big.delay.p50, 1)} ms, p99 ${fmt(big.delay.p99, 1)} ms, max ${fmt(big.delay.max, 1)} ms`);
 
-  console.log('\nSearch at 100k: cost as get_caipu req/s ÷ the call\'s req/s, and p50 latency as a multiple of get_caipu\'s');
-  console.table(
-    search.rows.map((r) => ({
-      call: r.name,
-      'req/s': fmt(r.rps),
-      'p50 ms': fmt(r.p50, 1),
-      'p99 ms': fmt(r.p99, 1),
-      '× get_caipu': fmt(r.cost, 2),
-      'p50 × get_caipu': fmt(r.p50x, 2),
-    })),
-  );
-  console.table(search.counts);
+  const searchOver = reportSearch(search, fmt);
 
   reportMessages(messages);
 
-  const over = [...messages.over];
+  const over = [...messages.over, ...searchOver];
   over.push(...reportFeed(feed, fmt));
-  for (const c of search.counts) if (c.service !== c.scan) over.push(`search ${c.keyword}: the service counts ${c.service}, a plain scan ${c.scan}`);
-  const cost = (name) => search.rows.find((r) => r.name === name)?.cost ?? Infinity;
-  if (cost('search 鸡蛋 (uncached)') > BUDGET.searchFirst) over.push(`first page of 鸡蛋: ${fmt(cost('search 鸡蛋 (uncached)'), 2)} × get_caipu, over ${BUDGET.searchFirst} ×`);
-  if (cost('search 鸡蛋 next page (cached)') > BUDGET.searchNext) over.push(`next page of 鸡蛋: ${fmt(cost('search 鸡蛋 next page (cached)'), 2)} × get_caipu, over ${BUDGET.searchNext} ×`);
-  if (cost('like_key (cached)') > BUDGET.likeKey) over.push(`like_key: ${fmt(cost('like_key (cached)'), 2)} × get_caipu, over ${BUDGET.likeKey} ×`);
   for (const r of rows.filter((r) => r.name === 'get_caipu')) {
     const ratio = r.rps / helloRow.rps;
     if (ratio < BUDGET.caipu) over.push(`get_caipu on ${r.db}: ${fmt(ratio, 3)} × hello-world, under ${BUDGET.caipu} ×`);
@@ -388,7 +403,7 @@ async function benchPeopleOnly() {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const only = { videos: benchVideosOnly, feed: benchFeedOnly, messages: benchMessagesOnly, people: benchPeopleOnly, 'video-upload': benchVideoUploads }[process.env.BENCH_ONLY ?? ''];
+  const only = { videos: benchVideosOnly, feed: benchFeedOnly, messages: benchMessagesOnly, people: benchPeopleOnly, search: benchSearchOnly, 'video-upload': benchVideoUploads }[process.env.BENCH_ONLY ?? ''];
   const over = only ? await only() : await benchService();
   for (const o of over) console.log(`OVER BUDGET: ${o}`);
   process.exit(over.length ? 1 : 0);

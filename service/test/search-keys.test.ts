@@ -7,10 +7,13 @@ import { hanKeys } from '../src/modules/search/tokens';
 import { startService, type TestService } from './helper';
 
 // The kept search keys against the plain index query, over a small collection and after each
-// kind of write that can change what a key finds.
+// kind of write that can change what a key finds. Words with other words they also find (西红柿 for
+// 番茄) and words longer than a key (土豆丝) are answered from the keys too.
 
-const NAMES = ['番茄炒蛋', '鸡蛋羹', '酸菜鱼', '清蒸鱼', '鱼香肉丝', '早餐饼', '蛋炒饭', '红烧肉', '肉末茄子', '鸡蛋灌饼'];
-const MAINS = [['鸡蛋', '番茄'], ['鸡蛋'], ['草鱼', '酸菜'], ['鲈鱼'], ['猪肉', '木耳'], ['面粉', '鸡蛋'], ['米饭', '鸡蛋'], ['五花肉'], ['茄子', '猪肉末'], ['面粉']];
+const NAMES = ['番茄炒蛋', '鸡蛋羹', '酸菜鱼', '清蒸鱼', '鱼香肉丝', '早餐饼', '蛋炒饭', '红烧肉', '肉末茄子', '鸡蛋灌饼', '西红柿蛋汤', '酸辣土豆丝', '洋芋焖饭', '土豆-豆丝饼'];
+const MAINS = [['鸡蛋', '番茄'], ['鸡蛋'], ['草鱼', '酸菜'], ['鲈鱼'], ['猪肉', '木耳'], ['面粉', '鸡蛋'], ['米饭', '鸡蛋'], ['五花肉'], ['茄子', '猪肉末'], ['面粉'], ['西红柿', '蛋清'], ['马铃薯'], ['洋芋', '大米'], ['土豆']];
+/** words of more than two characters, words with other words they also find, and words nobody has */
+const LONGER = ['番茄', '西红柿', '土豆', '马铃薯', '洋芋', '蛋清', '土豆丝', '酸菜鱼', '鸡蛋灌饼', '西红柿蛋汤', '家常菜', '无人', '无人问津'];
 
 let s: TestService;
 let user: number;
@@ -26,24 +29,25 @@ async function addRecipe(name: string, mains: string[], views: number, status: n
   return id;
 }
 
-/** Every key a recipe or a category of the collection has, and one nobody has. */
-async function allKeys(): Promise<string[]> {
+/** Every key a recipe or a category of the collection has, and the longer words. */
+async function allWords(): Promise<string[]> {
   const rows = await s.deps.db.selectFrom('recipes').select(['name', 'zhul']).execute();
   const keys = new Set(rows.flatMap((r) => hanKeys(`${r.name}\n${r.zhul.split(',').map((e) => e.split(':')[0]).join('\n')}`)));
   for (const name of leaf.keys()) keys.add(name);
-  return [...keys, '无人'].filter((k) => keyOf(q(k)) === k);
+  return [...keys, ...LONGER].filter((k) => keyOf(q(k)) !== undefined);
 }
 
 async function expectKeysAsPlain(): Promise<void> {
   const db = s.deps.db;
-  const keys = await allKeys();
-  expect(keys.length).toBeGreaterThan(30);
-  for (const key of keys) {
-    const plain = await plainIds(db, q(key));
-    expect(await keyCount(db, key), key).toBe(plain.length);
+  const words = await allWords();
+  expect(words.length).toBeGreaterThan(40);
+  for (const word of words) {
+    const plain = await plainIds(db, q(word));
+    const keyed = keyOf(q(word))!;
+    expect(await keyCount(db, keyed), word).toBe(plain.length);
     for (const plan of [undefined, 'walk', 'sort'] as (KeyPlan | undefined)[]) {
-      expect(await keyedIds(db, key, undefined, plan), `${key} ${plan}`).toEqual(plain);
-      for (const limit of [1, 3, 20]) expect(await keyedIds(db, key, limit, plan), `${key} ${plan} ${limit}`).toEqual(plain.slice(0, limit));
+      expect(await keyedIds(db, keyed, undefined, plan), `${word} ${plan}`).toEqual(plain);
+      for (const limit of [1, 3, 20]) expect(await keyedIds(db, keyed, limit, plan), `${word} ${plan} ${limit}`).toEqual(plain.slice(0, limit));
     }
   }
 }
@@ -54,15 +58,15 @@ beforeAll(async () => {
   user = (await db.insertInto('users').values({ nickname: '作者', created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id;
   const top = await db.insertInto('categories').values({ parent_id: null, name: '菜式', position: 0 }).returning('id').executeTakeFirstOrThrow();
   const group = await db.insertInto('categories').values({ parent_id: top.id, name: '常见', position: 0 }).returning('id').executeTakeFirstOrThrow();
-  // 鸡蛋 and 鱼 are words of names too; 早餐 only of one name; 下饭 of none
-  for (const [i, name] of ['鱼', '早餐', '鸡蛋', '下饭'].entries()) {
+  // 鸡蛋 and 鱼 are words of names too; 早餐 only of one name; 下饭 of none; 家常菜 longer than a key
+  for (const [i, name] of ['鱼', '早餐', '鸡蛋', '下饭', '家常菜'].entries()) {
     leaf.set(name, (await db.insertInto('categories').values({ parent_id: group.id, name, position: i }).returning('id').executeTakeFirstOrThrow()).id);
   }
   for (let i = 0; i < 60; i++) {
     const k = i % NAMES.length;
     // ties in views, so the order falls back on id
     const id = await addRecipe(i < NAMES.length ? NAMES[k]! : `${NAMES[k]}${i}`, MAINS[k]!, (i * 37) % 13, i % 9 === 4 ? RecipeStatus.Draft : RecipeStatus.Published);
-    const cats = [i % 4 === 0 && '早餐', i % 5 === 0 && '鱼', i % 7 === 0 && '下饭', i % 6 === 0 && '鸡蛋'].filter((c): c is string => !!c);
+    const cats = [i % 4 === 0 && '早餐', i % 5 === 0 && '鱼', i % 7 === 0 && '下饭', i % 6 === 0 && '鸡蛋', i % 8 === 1 && '家常菜'].filter((c): c is string => !!c);
     for (const c of cats) await db.insertInto('recipe_categories').values({ recipe_id: id, category_id: leaf.get(c)! }).execute();
   }
 });
@@ -117,7 +121,7 @@ describe('a search with nothing kept for the next page', () => {
   afterAll(() => cold.close());
 
   // keyed and not keyed, past the end too: the count and the page are the plain query's
-  it.each(['鸡蛋', '鱼', '蛋', '番茄', '番茄炒蛋', '鸡蛋 鱼', '无人'])('%s, page by page', async (keyword) => {
+  it.each(['鸡蛋', '鱼', '蛋', '番茄', '西红柿', '土豆', '土豆丝', '番茄炒蛋', '鸡蛋 鱼', '无人'])('%s, page by page', async (keyword) => {
     const plain = await plainIds(cold.deps.db, { mode: 'keyword', words: keyword.split(' '), filters: {} });
     for (let num = 0; num <= Math.ceil(plain.length / 20); num++) {
       const r = await cold.checked('index/search', { keyword, num: String(num), nandu: '', zuofa: '', kouwei: '', shijian: '', renshu: '' });

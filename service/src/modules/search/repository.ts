@@ -45,8 +45,8 @@ function filterConditions(filters: Filters): RawBuilder<unknown>[] {
 
 /** The ids of every published recipe the query finds, in result order (always ending in id). */
 export async function orderedIds(db: Db, q: Query): Promise<number[]> {
-  const key = keyOf(q);
-  return key === undefined ? plainIds(db, q) : keyedIds(db, key);
+  const word = keyOf(q);
+  return word === undefined ? plainIds(db, q) : keyedIds(db, word);
 }
 
 /** orderedIds from the index and the category tables alone. */
@@ -72,47 +72,83 @@ export async function plainIds(db: Db, q: Query): Promise<number[]> {
 }
 
 /**
- * The search key that answers a query alone: one Han word of one or two characters, with no other
- * word for it and no filter. Its recipes are those whose names hold it or whose leaf category is named it.
+ * A keyword the kept keys answer: one word with no filter, it and every word it also finds one run
+ * of Han text. Each such word is a key (its name key when it has one or two characters, and the key
+ * of a category of that name); a longer one is also the index's phrase, of which the recipes holding
+ * its first pair as a key are the published ones.
  */
-export function keyOf(q: Query): string | undefined {
-  if (q.mode !== 'keyword' || q.words.length !== 1 || Object.keys(q.filters).length > 0) return undefined;
-  const word = q.words[0]!;
-  const parts = runs(word);
-  if (parts.length !== 1 || !parts[0]!.han || parts[0]!.text !== word || [...word].length > 2) return undefined;
-  return alternativesOf(word).length === 1 ? word : undefined;
+export interface KeyedWord {
+  keys: string[];
+  phrases: { match: string; pair: string }[];
 }
 
-/** Published recipes with the key. */
-export async function keyCount(db: Db, key: string): Promise<number> {
-  const r = await sql<{ n: number }>`SELECT n FROM search_key_counts WHERE key = ${key}`.execute(db);
-  return r.rows[0]?.n ?? 0;
+export function keyOf(q: Query): KeyedWord | undefined {
+  if (q.mode !== 'keyword' || q.words.length !== 1 || Object.keys(q.filters).length > 0) return undefined;
+  const out: KeyedWord = { keys: [], phrases: [] };
+  for (const alt of alternativesOf(q.words[0]!)) {
+    const parts = runs(alt);
+    if (parts.length !== 1 || !parts[0]!.han || parts[0]!.text !== alt) return undefined;
+    if (!out.keys.includes(alt)) out.keys.push(alt);
+    if ([...alt].length > 2) out.phrases.push({ match: wordExpression(alt)!, pair: bigrams(alt)[0]! });
+  }
+  return out;
+}
+
+async function keyCounts(db: Db, keys: readonly string[]): Promise<Map<string, number>> {
+  const r = await sql<{ key: string; n: number }>`SELECT key, n FROM search_key_counts WHERE key IN (${sql.join(keys)})`.execute(db);
+  return new Map(r.rows.map((x) => [x.key, x.n]));
+}
+
+/** The ids of the recipes with any of the keys or phrases, in no order; `published` checks each phrase's recipes. */
+function membersOf(keys: readonly string[], phrases: KeyedWord['phrases'], published: boolean): RawBuilder<unknown> {
+  const parts: RawBuilder<unknown>[] = [];
+  if (keys.length > 0) parts.push(sql`SELECT recipe_id AS id FROM search_keys WHERE key IN (${sql.join(keys)})`);
+  for (const p of phrases) {
+    const check = published ? sql` AND EXISTS (SELECT 1 FROM search_keys k WHERE k.recipe_id = recipe_fts.rowid AND k.key = ${p.pair})` : sql``;
+    parts.push(sql`SELECT rowid AS id FROM recipe_fts WHERE recipe_fts MATCH ${p.match}${check}`);
+  }
+  return sql.join(parts, sql` UNION `);
+}
+
+/** Published recipes with the word: its most frequent key's count from one row, the rest walked without that key's recipes. */
+export async function keyCount(db: Db, word: KeyedWord, known?: Map<string, number>): Promise<number> {
+  const counts = known ?? (await keyCounts(db, word.keys));
+  const [first, ...rest] = [...word.keys].sort((a, b) => (counts.get(b) ?? 0) - (counts.get(a) ?? 0));
+  const n = counts.get(first!) ?? 0;
+  const others = rest.filter((k) => (counts.get(k) ?? 0) > 0);
+  if (others.length === 0 && word.phrases.length === 0) return n;
+  const besides = n === 0 ? sql`` : sql`WHERE NOT EXISTS (SELECT 1 FROM search_keys k WHERE k.recipe_id = x.id AND k.key = ${first!})`;
+  const r = await sql<{ n: number }>`SELECT count(*) AS n FROM (${membersOf(others, word.phrases, true)}) x ${besides}`.execute(db);
+  return n + (r.rows[0]?.n ?? 0);
 }
 
 export type KeyPlan = 'walk' | 'sort';
 
 /**
- * A key's recipes in result order, the first `limit` of them or all. A frequent key walks the
+ * A word's recipes in result order, the first `limit` of them or all. A frequent word walks the
  * popularity order and stops at `limit`; a rare one sorts its few recipes.
  */
-export async function keyedIds(db: Db, key: string, limit?: number, plan?: KeyPlan): Promise<number[]> {
+export async function keyedIds(db: Db, word: KeyedWord, limit?: number, plan?: KeyPlan, known?: number, keys = word.keys): Promise<number[]> {
   if (limit !== undefined && limit <= 0) return [];
   let how = plan;
   if (!how) {
-    const [count, published] = await Promise.all([keyCount(db, key), publishedCount(db)]);
+    const count = known ?? (limit === undefined ? 0 : await keyCount(db, word));
+    const published = limit === undefined ? 0 : await publishedCount(db);
     // a walk reads about limit × published ÷ count rows, a sort reads count rows
     how = limit !== undefined && count > 0 && limit * published <= count * count ? 'walk' : 'sort';
   }
   const bound = limit === undefined ? sql`` : sql`LIMIT ${limit}`;
+  const phrases = word.phrases.map((p) => sql` OR r.id IN (SELECT rowid FROM recipe_fts WHERE recipe_fts MATCH ${p.match})`);
   const rows =
     how === 'walk'
       ? await sql<{ id: number }>`
           SELECT r.id AS id FROM recipes r INDEXED BY recipes_hot
-          WHERE r.status = ${RecipeStatus.Published} AND EXISTS (SELECT 1 FROM search_keys k WHERE k.recipe_id = r.id AND k.key = ${key})
+          WHERE r.status = ${RecipeStatus.Published}
+            AND (EXISTS (SELECT 1 FROM search_keys k WHERE k.recipe_id = r.id AND k.key IN (${sql.join(word.keys)}))${sql.join(phrases, sql``)})
           ORDER BY r.views DESC, r.id DESC ${bound}`.execute(db)
       : await sql<{ id: number }>`
-          SELECT r.id AS id FROM search_keys k JOIN recipes r ON r.id = k.recipe_id
-          WHERE k.key = ${key} AND r.status = ${RecipeStatus.Published}
+          SELECT r.id AS id FROM recipes r
+          WHERE r.id IN (${membersOf(keys, word.phrases, false)}) AND r.status = ${RecipeStatus.Published}
           ORDER BY r.views DESC, r.id DESC ${bound}`.execute(db);
   return rows.rows.map((r) => r.id);
 }
@@ -124,13 +160,19 @@ async function publishedCount(db: Db): Promise<number> {
 
 /** The count of a query's results and the first `limit` of them, without ordering the rest when it can. */
 export async function firstIds(db: Db, q: Query, limit: number): Promise<{ count: number; ids: number[] }> {
-  const key = keyOf(q);
-  if (key === undefined) {
+  const word = keyOf(q);
+  if (word === undefined) {
     const ids = await orderedIds(db, q);
     return { count: ids.length, ids: ids.slice(0, limit) };
   }
-  const [count, ids] = await Promise.all([keyCount(db, key), keyedIds(db, key, limit)]);
-  return { count, ids };
+  const counts = await keyCounts(db, word.keys);
+  if (word.phrases.length > 0 && [...counts.values()].every((n) => n === 0)) {
+    // only the index's phrases find it: their recipes are few enough to put in order in one read
+    const ids = await keyedIds(db, word, undefined, 'sort', undefined, []);
+    return { count: ids.length, ids: ids.slice(0, limit) };
+  }
+  const count = await keyCount(db, word, counts);
+  return { count, ids: count === 0 ? [] : await keyedIds(db, word, limit, undefined, count) };
 }
 
 /** Changes with every write that can change a result list. */
@@ -142,12 +184,13 @@ export async function generation(db: Db): Promise<number> {
 /** Result rows for ids, in their order; recipes no longer published are left out. */
 export async function resultRows(db: Db, ids: readonly number[]) {
   if (ids.length === 0) return [];
-  // plain SQL: a page is read on every request, and building the query each time costs more than reading it
+  // plain SQL with one text for every page size: a page is read on every request, and building the
+  // query each time costs more than reading it
   const rows = await sql<{ id: number; name: string; zhul: string; nickname: string; v_num: number; shoucang: number; like: number; imgurl_thumb: string; imgurl: string }>`
     SELECT r.id AS id, r.name AS name, r.zhul AS zhul, u.nickname AS nickname, r.views AS v_num, r.favourites AS shoucang,
       r.likes AS "like", r.cover_thumb AS imgurl_thumb, r.cover AS imgurl
     FROM recipes r JOIN users u ON u.id = r.user_id
-    WHERE r.id IN (${sql.join(ids)}) AND r.status = ${RecipeStatus.Published}`.execute(db);
+    WHERE r.id IN (SELECT value FROM json_each(${JSON.stringify(ids)})) AND r.status = ${RecipeStatus.Published}`.execute(db);
   const byId = new Map(rows.rows.map((r) => [r.id, { ...r, zhul: ingredientLine(r.zhul) }]));
   return ids.map((id) => byId.get(id)).filter((r) => r !== undefined);
 }
@@ -258,6 +301,12 @@ export async function pruneCounts(db: Db, now: number): Promise<void> {
 // ---- suggestions
 
 export const SUGGESTIONS = 10;
+
+/** Changes with every change of the suggestions. */
+export async function suggestionGeneration(db: Db): Promise<number> {
+  const r = await sql<{ n: number }>`SELECT n FROM suggestion_generation`.execute(db);
+  return r.rows[0]?.n ?? 0;
+}
 
 export interface SuggestionPlan {
   /** fewer matches than this are sorted at once; more are first looked for at the head of the suggestion order */

@@ -215,6 +215,7 @@ async function benchDatabase(label, dir, { deep, mixed }) {
 
 const SEARCH = { nandu: '', zuofa: '', kouwei: '', shijian: '', renshu: '' };
 const TEN_INGREDIENTS = '鸡蛋,番茄,土豆,牛肉,猪肉,豆腐,青椒,胡萝卜,洋葱,香菇';
+const LIKE_KEYS = ['鸡', 'jid', '土豆', 'fq'];
 
 /** What a plain scan of the table finds for a keyword of one word: names, ingredient names, category. */
 function scanCount(dir, word) {
@@ -258,15 +259,17 @@ async function benchSearch(dir) {
         rows.push({ name: `${name} (${label})`, ...r, cost: base.rps / r.rps, p50x: r.p50 / Math.max(base.p50, 0.01) });
       };
       if (label === 'uncached') {
-        for (const k of ['鸡蛋', '鱼', '肉', '土豆丝', '番茄 鸡蛋', '早餐', '鸡蛋,番茄', TEN_INGREDIENTS]) await run(`search ${k}`, A('index/search'), [q(k)]);
-        for (const k of ['鸡蛋', '鱼', '早餐']) {
+        for (const k of ['鸡蛋', '鱼', '肉', '土豆丝', '番茄', '番茄炒蛋', '番茄 鸡蛋', '早餐', '鸡蛋,番茄', TEN_INGREDIENTS]) await run(`search ${k}`, A('index/search'), [q(k)]);
+        // nothing kept: every text's suggestions looked up again
+        await run('like_key', A('index/like_key'), LIKE_KEYS.map((key) => form({ key })));
+        for (const k of ['鸡蛋', '鱼', '早餐', '土豆丝']) {
           const r = await fetch(s.base + A('index/search'), { method: 'POST', headers: FORM, body: q(k) }).then((x) => x.json());
           counts.push({ keyword: k, service: r.data.count, scan: scanCount(dir, k) });
         }
       } else {
         await run('search 鸡蛋 page 0', A('index/search'), [q('鸡蛋')]);
         await run('search 鸡蛋 next page', A('index/search'), [q('鸡蛋', 1), q('鸡蛋', 2), q('鸡蛋', 3)]);
-        await run('like_key', A('index/like_key'), ['鸡', 'jid', '土豆', 'fq'].map((key) => form({ key })));
+        await run('like_key', A('index/like_key'), LIKE_KEYS.map((key) => form({ key })));
         await run('History_hot', A('index/History_hot'), ['']);
       }
     } finally {
@@ -293,7 +296,11 @@ function reportSearch(search, fmt) {
   const over = [];
   for (const c of search.counts) if (c.service !== c.scan) over.push(`search ${c.keyword}: the service counts ${c.service}, a plain scan ${c.scan}`);
   const cost = (name) => search.rows.find((r) => r.name === name)?.cost ?? Infinity;
-  if (cost('search 鸡蛋 (uncached)') > BUDGET.searchFirst) over.push(`first page of 鸡蛋: ${fmt(cost('search 鸡蛋 (uncached)'), 2)} × get_caipu, over ${BUDGET.searchFirst} ×`);
+  // the first page of every two-character keyword measured
+  for (const k of ['鸡蛋', '番茄', '早餐']) {
+    const c = cost(`search ${k} (uncached)`);
+    if (c > BUDGET.searchFirst) over.push(`first page of ${k}: ${fmt(c, 2)} × get_caipu, over ${BUDGET.searchFirst} ×`);
+  }
   if (cost('search 鸡蛋 next page (cached)') > BUDGET.searchNext) over.push(`next page of 鸡蛋: ${fmt(cost('search 鸡蛋 next page (cached)'), 2)} × get_caipu, over ${BUDGET.searchNext} ×`);
   if (cost('like_key (cached)') > BUDGET.likeKey) over.push(`like_key: ${fmt(cost('like_key (cached)'), 2)} × get_caipu, over ${BUDGET.likeKey} ×`);
   return over;

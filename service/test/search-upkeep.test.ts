@@ -38,6 +38,14 @@ describe('suggestions follow the published recipes', () => {
     await recipes.remove(id);
   });
 
+  it('a name published after the same text was answered is suggested at once', async () => {
+    expect(await suggested('秘制酱')).toEqual([]);
+    const id = await addRecipe('秘制酱鸭');
+    expect(await suggested('秘制酱')).toEqual(['秘制酱鸭']);
+    await recipes.remove(id);
+    expect(await suggested('秘制酱')).toEqual([]);
+  });
+
   it('keeps a name another published recipe has, and the name of an ingredient', async () => {
     const [a, b] = [await addRecipe('私房炖牛腩'), await addRecipe('私房炖牛腩')];
     await recipes.remove(a);

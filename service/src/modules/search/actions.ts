@@ -3,7 +3,7 @@ import { defineModule } from '../../kernel';
 import { badField, ok, refuse } from '../../shared/envelope';
 import { cleanText } from '../../shared/text';
 import { FILTER_LABELS, NONE, filterSets, type FilterName } from './options';
-import { orderCacheOf } from './order-cache';
+import { orderCacheOf, suggestionCacheOf } from './order-cache';
 import * as repo from './repository';
 
 export const PAGE = 20;
@@ -89,9 +89,14 @@ export const searchModule = defineModule({
       return ok({ hot, history: (await repo.history(db, user.id)).map((keyword) => ({ keyword })) });
     },
 
-    'index/like_key': async ({ db, fields }) => {
+    'index/like_key': async ({ db, fields, settings, now }) => {
       const text = cleanText(fields.key);
-      const names = text === '' ? [] : await repo.suggestions(db, text);
+      if (text === '') return ok([]);
+      // what people type is much the same text over and over, and the suggestions change seldom
+      const cache = suggestionCacheOf(db, settings.searchCacheSeconds * 1000);
+      const gen = await repo.suggestionGeneration(db);
+      let names = cache.get(text, gen, now());
+      if (!names) cache.set(text, (names = await repo.suggestions(db, text)), gen, now());
       return ok(names.map((name) => ({ name })));
     },
   },

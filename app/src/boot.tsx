@@ -109,6 +109,7 @@ export async function startApp(
       },
       files: host.files,
       blobs: host.blobs,
+      kept: host.kept,
       share: { send: (target, scene, payload) => host.share.send(target, scene, payload, layers) },
       signIn: host.signIn,
       updater: host.updater,

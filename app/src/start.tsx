@@ -4,6 +4,7 @@ import { browserBlobStore } from './host/blob-store';
 import { browserFiles } from './host/files';
 import { hostTransport } from './host/http';
 import { browserHistory } from './host/history';
+import { browserKeptFiles } from './host/kept-files';
 import { createLog } from './host/log';
 import { browserShare } from './host/share';
 import type { Host, LocalStore, Network, Platform, SignInService } from './host/types';
@@ -50,6 +51,7 @@ export function start(store: LocalStore, network: Network): void {
     share: browserShare(openExternal, shareLayer),
     signIn,
     files: browserFiles(),
+    kept: browserKeptFiles(),
     clearWebCache: async () => {
       try {
         // the app's own files stay: offline, the next start needs them

@@ -181,7 +181,42 @@ describe('a guest', () => {
     await start({}, service, (req) => (req.url.endsWith('/index/get_caipu') ? 'network' : null));
     await openRecipe(R1);
     expect(t!.host.log.lines()).toContain('网络链接错误');
-    expect(q('.rcp-name')!.textContent).toBe('');
+    // never kept on this phone: the offline wording in place of an empty page, no spinner left
+    await waitFor(() => byText(scr(), '您好像处于离线状态,请重试'));
+    expect(q('.rcp-name')).toBeNull();
+    expect(t!.app.dialogs.state().spinner).toBeNull();
+  });
+});
+
+describe('without a network', () => {
+  it('a recipe opened before reads from the phone; its network controls say "离线时无法操作" and send nothing; a retry online loads it afresh', async () => {
+    const who = await signedIn();
+    let offline = false;
+    await start(who, service, () => (offline ? 'network' : null));
+    await openRecipe(R1, '红烧肉');
+    await waitFor(() => t!.host.keptTexts.has(`recipe-${R1}`));
+    const shown = texts('.rcp-step-text');
+    t!.app.windows.close(t!.app.windows.find('classfiy/caipuye')!, { animation: 'none' });
+
+    offline = true;
+    await openRecipe(R1, '红烧肉');
+    expect(texts('.rcp-step-text')).toEqual(shown);
+    expect(texts('.rcp-tip').length).toBe(3);
+    const sentBefore = t!.sent.length;
+    for (const sel of ['.rcp-hdr-fav', '.rcp-like', '.rcp-follow', '.rcp-list-btn', '.rcp-hdr-comment']) {
+      tap(q(sel));
+      expect(toast(), sel).toBe('离线时无法操作');
+    }
+    expect(t!.sent.slice(sentBefore).map((x) => x.action)).toEqual([]);
+    expect(t!.isOpen('classfiy/comment')).toBe(false);
+    t!.app.windows.close(t!.app.windows.find('classfiy/caipuye')!, { animation: 'none' });
+
+    // another recipe was never opened here
+    await openRecipe(R5);
+    await waitFor(() => byText(scr(), '您好像处于离线状态,请重试'));
+    offline = false;
+    tap(byRole(scr(), 'button', '点击重试'));
+    await waitFor(() => q('.rcp-name')?.textContent === '糖醋排骨');
   });
 });
 

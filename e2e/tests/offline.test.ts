@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { artifacts, chromiumPath, openApp, type Session } from '../browser';
+import { closeScreen, openScreen, signIn, type SeededIds } from '../screens';
 
 let s: Session | undefined;
 afterEach(async (t) => {
@@ -66,5 +67,105 @@ describe.skipIf(!chromiumPath)('Installed app in Chromium', () => {
     await page.getByText('未检测到网络,请检查网络后重试').waitFor();
     await expect.poll(() => page.evaluate(() => (document.querySelector('.offline-icon') as HTMLImageElement | null)?.naturalWidth ?? 0)).toBeGreaterThan(0);
     await page.screenshot({ path: join(artifacts, 'offline-start.png') });
+  });
+});
+
+const RECIPE = '.win[data-id="classfiy/caipuye"]';
+const SLIDES = '.win[data-id="classfiy/caipuye-youtu"]';
+
+/** Ranked recipes that have step pictures, asked of the running service. */
+async function recipesWithStepPictures(page: Page): Promise<{ id: string; name: string }[]> {
+  return page.evaluate(async () => {
+    const post = (action: string, body: string) =>
+      fetch(`app.php/${action}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body }).then((r) => r.json());
+    const ranks: { id: number; name: string }[] = (await post('home/Top_ranking', 'num=0')).data.data;
+    const out: { id: string; name: string }[] = [];
+    for (const r of ranks) {
+      const doc = JSON.parse((await post('index/get_caipu', `id=${r.id}`)).data.content.new_content_copy);
+      if (doc.step.some((st: { imgurl?: unknown }) => st.imgurl)) out.push({ id: String(r.id), name: r.name });
+    }
+    return out;
+  });
+}
+
+const keptIds = (page: Page) =>
+  page.evaluate(async () => {
+    const text = await (await (await caches.open('kovella-kept')).match(new URL('kept/index', location.href).href))?.text();
+    return text ? (JSON.parse(text) as { recipes: { id: string }[] }).recipes.map((r) => r.id) : [];
+  });
+
+/** Every picture of the screen drawn from its own address, none swapped to a built-in one. */
+const picturesOf = (page: Page, scope: string) =>
+  page.evaluate((sel) => Array.from(document.querySelectorAll<HTMLImageElement>(`${sel} .pic`)).map((i) => ({ src: i.getAttribute('src'), drawn: i.complete && i.naturalWidth > 0 })), scope);
+
+describe.skipIf(!chromiumPath)('Recipes kept for offline reading, in Chromium', () => {
+  it('offline, an opened recipe reads from 查看离线内容 with its pictures, steps and slideshow; its network controls say so; an unvisited one shows the offline wording', async () => {
+    s = await openApp({ worker: true });
+    await installed(s);
+    await signIn(s.page);
+    const [seen, unseen] = await recipesWithStepPictures(s.page);
+    expect(unseen).toBeDefined();
+    await openScreen(s.page, 'classfiy/caipuye', { recipe: seen!.id } as SeededIds);
+    await s.page.locator(`${RECIPE} .rcp-name`, { hasText: seen!.name }).waitFor();
+    await expect.poll(() => keptIds(s!.page)).toEqual([seen!.id]);
+    // the shopping list seen once online opens offline as it was
+    await openScreen(s.page, 'user/caigou');
+    await s.page.locator('.win[data-id="user/caigou"] .cg-row').first().waitFor();
+    const shopping = await s.page.locator('.win[data-id="user/caigou"] .cg-name').allTextContents();
+
+    const page = await startAgain(s);
+    await page.getByText('未检测到网络,请检查网络后重试').waitFor();
+    await page.getByRole('button', { name: '查看离线内容' }).tap();
+    await page.getByRole('button', { name: '采购清单' }).tap();
+    await page.locator('.win[data-id="user/caigou"] .cg-row').first().waitFor();
+    expect(await page.locator('.win[data-id="user/caigou"] .cg-name').allTextContents()).toEqual(shopping);
+    await closeScreen(page, 'user/caigou');
+    await page.locator('.kept-row', { hasText: seen!.name }).tap();
+    await page.locator(`${RECIPE} .rcp-name`, { hasText: seen!.name }).waitFor();
+    // pictures lazy-load as they come near: scroll through the page so each had its turn
+    await page.evaluate(async (sel) => {
+      const body = document.querySelector(`${sel} .rcp-body`)!;
+      for (let y = 0; y <= body.scrollHeight; y += 300) {
+        body.scrollTop = y;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    }, RECIPE);
+    const stepPics = `${RECIPE} .rcp-step-pic`;
+    await expect.poll(async () => (await picturesOf(page, stepPics)).every((p) => p.drawn && !p.src?.startsWith('img/'))).toBe(true);
+    expect((await picturesOf(page, stepPics)).length).toBeGreaterThan(0);
+    await expect.poll(async () => (await picturesOf(page, `${RECIPE} .rcp-cover`)).map((p) => p.drawn && !p.src?.startsWith('img/'))).toEqual([true]);
+    await page.screenshot({ path: join(artifacts, 'offline-kept-recipe.png') });
+
+    await page.locator(`${RECIPE} .rcp-hdr-fav`).tap();
+    await page.getByText('离线时无法操作').waitFor();
+    await page.locator(`${RECIPE} .rcp-step`).first().tap();
+    // the slideshow reads the same kept reply: its title counts the steps
+    await expect.poll(() => page.locator(`${SLIDES} .hdr-title`).textContent()).toMatch(/^1\/\d+$/);
+    await page.locator(`${SLIDES} .sl-slide-on .yt-text`).waitFor();
+    await closeScreen(page, 'classfiy/caipuye-youtu');
+    await closeScreen(page, 'classfiy/caipuye');
+
+    await openScreen(page, 'classfiy/caipuye', { recipe: unseen!.id } as SeededIds);
+    await page.locator(`${RECIPE}`).getByText('您好像处于离线状态,请重试').waitFor();
+    expect(await page.locator('.dlg-spinner').count()).toBe(0);
+  });
+
+  it('sign-out removes what was kept for the user', async () => {
+    s = await openApp({ worker: true });
+    await installed(s);
+    const { page } = s;
+    await signIn(page);
+    const [one] = await recipesWithStepPictures(page);
+    await openScreen(page, 'classfiy/caipuye', { recipe: one!.id } as SeededIds);
+    await expect.poll(() => keptIds(page)).toEqual([one!.id]);
+    await closeScreen(page, 'classfiy/caipuye');
+    await page.locator('.tab-item[data-target="person_center/me"]').tap();
+    await page.locator('.win[data-id="person_center/me"] .me-gear').tap();
+    await page.locator('.win[data-id="user/set"]').getByRole('button', { name: '退出登录' }).tap();
+    await page.getByText('已退出登录').waitFor();
+    await expect.poll(() => keptIds(page)).toEqual([]);
+    expect(await page.evaluate(async () => (await (await caches.open('kovella-kept')).keys()).length)).toBe(0);
+    // the app itself stays installed for the next start
+    expect(await page.evaluate(async () => (await caches.keys()).some((k) => k.startsWith('workbox-precache')))).toBe(true);
   });
 });

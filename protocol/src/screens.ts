@@ -8,7 +8,7 @@ export const SCREEN_PATHS = [
   'classfiy/zhuantizhuye', 'classfiy/previous_topic',
   'classfiy/dangjiliuxing', 'classfiy/jinrixinpin', 'classfiy/new_release',
   'classfiy/zaixianshipin', 'classfiy/video_detail', 'classfiy/xiangqingye', 'classfiy/haoyoudongtai-wei',
-  'classfiy/noNet', 'classfiy/noNet2',
+  'classfiy/noNet', 'classfiy/noNet2', 'classfiy/lixianneirong',
   'person_center/me', 'person_center/login', 'person_center/register', 'person_center/perfect_info',
   'person_center/revise_pwd', 'person_center/xieyi', 'person_center/edit_info', 'person_center/edit_nickname',
   'person_center/edit_signature', 'person_center/person_menu', 'person_center/fensi', 'person_center/guanzhu',

@@ -1,7 +1,7 @@
 import type { NoticeName, ScreenPath } from '@kovella/protocol';
 import type { AppConfig } from '../config';
 import type {
-  BlobStore, CloseOptions, Dialogs, Files, Layers, LocalStore, Network, OpenOptions, Placement, Platform, ShareService, SignInService, Updater,
+  BlobStore, CloseOptions, Dialogs, Files, KeptFiles, Layers, LocalStore, Network, OpenOptions, Placement, Platform, ShareService, SignInService, Updater,
 } from '../host/types';
 import type { Api } from './api';
 
@@ -41,6 +41,8 @@ export interface ScreenContext {
   readonly files: Files;
   /** pictures an editor keeps until they are sent */
   readonly blobs: BlobStore;
+  /** what is kept for offline reading (core/offline-recipes.ts decides what) */
+  readonly kept: KeptFiles;
   readonly share: ShareService;
   readonly signIn: SignInService;
   readonly updater: Updater;

@@ -12,4 +12,6 @@ export const LOADING = '加载中..';
 export const LOADING_HOME = '加载中...';
 /** a tap on an entry whose screen is not there yet */
 export const COMING_SOON = '即将上线';
+/** a control that needs the service, tapped while a kept recipe is shown without a network */
+export const OFFLINE_NO_ACTION = '离线时无法操作';
 export const MOBILE_EMPTY = '手机号不能为空！';

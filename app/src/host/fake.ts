@@ -2,7 +2,7 @@ import { memoryBlobStore } from './blob-store';
 import { createLog } from './log';
 import { memoryStore } from './store';
 import type {
-  AuthorizeResult, ConnectionType, Files, Host, InstallResult, OutsideKind, PickedFile, Platform, SharePayload, ShareScene, ShareTarget, Transport,
+  AuthorizeResult, ConnectionType, Files, Host, KeptFiles, InstallResult, OutsideKind, PickedFile, Platform, SharePayload, ShareScene, ShareTarget, Transport,
 } from './types';
 
 /** A host for tests: everything observable and steerable. */
@@ -23,11 +23,29 @@ export interface FakeHost extends Host {
   signInLogouts: OutsideKind[];
   nextPictures: PickedFile[];
   webCacheCleared: number;
+  /** what is kept offline: texts by name, pictures by address (every picture counts one byte) */
+  keptTexts: Map<string, string>;
+  keptPictures: Set<string>;
+}
+
+function memoryKeptFiles(texts: Map<string, string>, pictures: Set<string>): KeptFiles {
+  return {
+    putText: async (name, text) => (texts.set(name, text), true),
+    getText: async (name) => texts.get(name) ?? null,
+    keepPicture: async (url) => (pictures.add(url), 1),
+    remove: async (names, pics) => {
+      names.forEach((n) => texts.delete(n));
+      pics.forEach((p) => pictures.delete(p));
+    },
+    persist: async () => true,
+  };
 }
 
 export function fakeHost(options: { http: Transport; platform?: Platform; store?: Record<string, string>; blobs?: ReturnType<typeof memoryBlobStore>; network?: ConnectionType }): FakeHost {
   let net: ConnectionType = options.network ?? 'wifi';
   const listeners = new Set<() => void>();
+  const keptTexts = new Map<string, string>();
+  const keptPictures = new Set<string>();
   const host: FakeHost = {
     platform: options.platform ?? 'android',
     version: '1.2.0',
@@ -70,7 +88,14 @@ export function fakeHost(options: { http: Transport; platform?: Platform; store?
       takePicture: async () => host.nextPictures[0] ?? null,
       pickVideo: async () => host.nextPictures[0] ?? null,
     } satisfies Files,
-    clearWebCache: async () => void host.webCacheCleared++,
+    keptTexts,
+    keptPictures,
+    kept: memoryKeptFiles(keptTexts, keptPictures),
+    clearWebCache: async () => {
+      host.webCacheCleared++;
+      host.keptTexts.clear();
+      host.keptPictures.clear();
+    },
     openExternal: (url) => void host.opened.push(url),
     shared: [],
     opened: [],

@@ -173,6 +173,21 @@ export interface Placement {
 
 export type NoticeHandler = () => void;
 
+/**
+ * Files kept on the phone for offline reading: texts under names of ours and pictures under their
+ * own addresses (the service worker serves those when the network fails). Every call answers
+ * failure as a value.
+ */
+export interface KeptFiles {
+  putText(name: string, text: string): Promise<boolean>;
+  getText(name: string): Promise<string | null>;
+  /** fetches the picture and keeps it; its size in bytes, or null when it could not be kept */
+  keepPicture(url: string): Promise<number | null>;
+  remove(names: readonly string[], pictures: readonly string[]): Promise<void>;
+  /** asks the browser not to evict what is kept; true when it agreed */
+  persist(): Promise<boolean>;
+}
+
 export interface Host {
   platform: Platform;
   version: string;
@@ -185,6 +200,7 @@ export interface Host {
   share: ShareService;
   signIn: SignInService;
   files: Files;
+  kept: KeptFiles;
   /** clears the web cache (sign-out) */
   clearWebCache(): Promise<void>;
   /** opens an outside address in a new browser window */

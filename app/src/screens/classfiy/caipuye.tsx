@@ -5,12 +5,15 @@ import type { ScreenProps } from '../../core/context';
 import { IMG, contentPicture, prefixedPicture } from '../../core/media';
 import { Tap } from '../../core/open';
 import { Picture } from '../../core/picture';
+import { Header } from '../../kit/header';
 import { openArticle, openRecipe, openUser } from '../../core/navigation';
 import { descriptionNeedsToggle, isHighlighted, numberedTips, parseIngredients, parseStepDocument } from '../../core/recipe-text';
 import { browse, sharePayload, sitePage, useSharePanel } from '../../core/share';
 import { request, useSender } from '../../core/request';
 import { FOLLOW, TOGGLE, markRead, recordFootprint, useFollow, useToggle, viewerAtLoad } from '../../core/social';
-import { LOADING } from '../../core/texts';
+import { LOADING, OFFLINE_NO_ACTION } from '../../core/texts';
+import { offlineRecipes } from '../../core/offline-recipes';
+import { OfflineNotice } from '../../core/offline-notice';
 import './caipuye.css';
 
 /** step number pictures exist for steps 1 to 19 */
@@ -43,11 +46,15 @@ export default function RecipeScreen({ ctx }: ScreenProps) {
   const [descOpen, setDescOpen] = useState(false);
   const [auxOpen, setAuxOpen] = useState(false);
   const [qr, setQr] = useState('');
+  // 'kept': shown from the phone without a network; 'none': nothing kept to show
+  const [offline, setOffline] = useState<'kept' | 'none' | null>(null);
+  const shelf = useMemo(() => offlineRecipes(ctx.kept), []);
+  const owner = useMemo(() => ctx.store.get('userId') ?? '', []);
 
   const sender = useSender(ctx);
   const follow = useFollow(ctx, viewer, FOLLOW.recipe, detail);
   const like = useToggle(ctx, viewer, TOGGLE.recipeLike, detail, recipeId);
-  const fav = useToggle(ctx, viewer, TOGGLE.recipeFavourite, detail, recipeId);
+  const fav = useToggle(ctx, viewer, TOGGLE.recipeFavourite, detail, recipeId, { onAnswer: (a) => void shelf.setFavourite(owner, recipeId, a === 'on') });
 
   const recipe = detail?.caipu;
   const author = detail?.member;
@@ -55,11 +62,29 @@ export default function RecipeScreen({ ctx }: ScreenProps) {
 
   const load = async () => {
     const r = await request(ctx, 'index/get_caipu', viewer.signedIn ? { id: recipeId, sign: opened.token } : { id: recipeId }, { spinner: LOADING, toastRefusal: false });
+    if (!r.ok && r.why === 'network') return showKept();
     if (!r.ok || !r.reply.data || typeof r.reply.data !== 'object') return;
     const d = r.reply.data;
+    setOffline(null);
+    show(d);
+    void shelf.keep(owner, recipeId, d);
+  };
+  const show = (d: RecipeDetail) => {
     setDetail(d);
     setListState(Number(d.q_d) > 0 ? 1 : 0);
     writeOwnKeys(d);
+  };
+  const showKept = async () => {
+    // a recipe already on the screen stays as it is
+    if (latest.current) return;
+    const kept = await shelf.read(owner, recipeId);
+    if (kept) show(kept);
+    setOffline(kept ? 'kept' : 'none');
+  };
+  /** controls that need the service say so while the recipe comes from the phone */
+  const online = <A extends unknown[]>(fn: (...a: A) => unknown) => (...a: A) => {
+    if (offline) ctx.toast(OFFLINE_NO_ACTION);
+    else void fn(...a);
   };
 
   /** the values the comment screens and the share panel read */
@@ -148,6 +173,14 @@ export default function RecipeScreen({ ctx }: ScreenProps) {
     setAuxFull(aux.current?.scrollHeight ?? 0);
   }, [ful]);
 
+  if (offline === 'none')
+    return (
+      <div class="screen rcp rcp-offline">
+        <Header title="" onBack={() => ctx.close()} />
+        <OfflineNotice onRetry={() => void load()} />
+      </div>
+    );
+
   const icon = (name: string) => `img/icons/${name}${solid ? '' : '_white'}.png`;
   const favIcon = fav.active ? 'img/icons/star_filled.png' : icon('star');
   const bagIcon = listState === 1 ? 'img/icons/cart_active.png' : icon('cart');
@@ -165,13 +198,13 @@ export default function RecipeScreen({ ctx }: ScreenProps) {
           <Tap url="user/caigou" as="button" class="rcp-hdr-btn rcp-hdr-bag" aria-label="采购清单">
             <img src={bagIcon} alt="" />
           </Tap>
-          <button type="button" class="rcp-hdr-btn rcp-hdr-comment" aria-label="评论" onClick={() => openCompanion('classfiy/comment')}>
+          <button type="button" class="rcp-hdr-btn rcp-hdr-comment" aria-label="评论" onClick={online(() => openCompanion('classfiy/comment'))}>
             <img src={icon('comment')} alt="" />
           </button>
-          <button type="button" class="rcp-hdr-btn rcp-hdr-fav" aria-label="收藏" aria-pressed={fav.active} onClick={fav.tap}>
+          <button type="button" class="rcp-hdr-btn rcp-hdr-fav" aria-label="收藏" aria-pressed={fav.active} onClick={online(fav.tap)}>
             <img src={favIcon} alt="" />
           </button>
-          <button type="button" class="rcp-hdr-btn rcp-hdr-share" aria-label="分享" onClick={share.open}>
+          <button type="button" class="rcp-hdr-btn rcp-hdr-share" aria-label="分享" onClick={online(share.open)}>
             <img src={icon('share')} alt="" />
           </button>
         </div>
@@ -227,7 +260,7 @@ export default function RecipeScreen({ ctx }: ScreenProps) {
               <div class="rcp-regdate">创建于{day(author?.regdate)}</div>
             </div>
           </div>
-          <button type="button" class={`rcp-follow${follow.active ? ' rcp-btn-grey' : ''}`} onClick={follow.tap}>
+          <button type="button" class={`rcp-follow${follow.active ? ' rcp-btn-grey' : ''}`} onClick={online(follow.tap)}>
             {follow.label}
           </button>
         </section>
@@ -262,7 +295,7 @@ export default function RecipeScreen({ ctx }: ScreenProps) {
             <span>{auxOpen ? '收起' : '查看全部辅料'}</span>
             <img src="img/icons/chevron_down.png" alt="" />
           </button>
-          <button type="button" class={`rcp-list-btn${listState === 1 ? ' rcp-btn-grey' : ''}`} onClick={() => void tapList()}>
+          <button type="button" class={`rcp-list-btn${listState === 1 ? ' rcp-btn-grey' : ''}`} onClick={online(tapList)}>
             {listState === 1 ? '已加入采购清单' : '加入采购清单'}
           </button>
         </section>
@@ -294,19 +327,19 @@ export default function RecipeScreen({ ctx }: ScreenProps) {
           {detail &&
             (tips.length ? tips.map((t, i) => <p key={i} class="rcp-tip">{t}</p>) : <p class="rcp-tip rcp-empty">暂无小技巧~~~</p>)}
           <div class="rcp-actions">
-            <button type="button" class={`rcp-action rcp-like${like.active ? ' rcp-on' : ''}`} aria-pressed={like.active} onClick={like.tap}>
+            <button type="button" class={`rcp-action rcp-like${like.active ? ' rcp-on' : ''}`} aria-pressed={like.active} onClick={online(like.tap)}>
               <img src={like.active ? 'img/icons/heart_filled.png' : 'img/icons/heart.png'} alt="" />
               <span>点赞({like.count})</span>
             </button>
-            <button type="button" class="rcp-action rcp-comments" onClick={() => openCompanion('classfiy/comment')}>
+            <button type="button" class="rcp-action rcp-comments" onClick={online(() => openCompanion('classfiy/comment'))}>
               <img src="img/icons/comment.png" alt="" />
               <span>评论({text(detail?.pinglun || 0)})</span>
             </button>
-            <button type="button" class={`rcp-action rcp-fav${fav.active ? ' rcp-on' : ''}`} aria-pressed={fav.active} onClick={fav.tap}>
+            <button type="button" class={`rcp-action rcp-fav${fav.active ? ' rcp-on' : ''}`} aria-pressed={fav.active} onClick={online(fav.tap)}>
               <img src={fav.active ? 'img/icons/star_filled.png' : 'img/icons/star.png'} alt="" />
               <span>收藏({fav.count})</span>
             </button>
-            <button type="button" class="rcp-action rcp-share" onClick={share.open}>
+            <button type="button" class="rcp-action rcp-share" onClick={online(share.open)}>
               <img src="img/icons/share.png" alt="" />
               <span>分享({text(recipe?.sharenum || 0)})</span>
             </button>

@@ -31,6 +31,9 @@ export default function OfflineAtStart({ ctx }: ScreenProps) {
         <button type="button" class="btn btn-primary offline-retry" onClick={retry}>
           点击重试
         </button>
+        <button type="button" class="btn offline-kept" onClick={() => void ctx.open('classfiy/lixianneirong')}>
+          查看离线内容
+        </button>
       </div>
     </div>
   );

@@ -1,8 +1,10 @@
 import type { Favourite } from '@kovella/protocol';
+import { ItemKind } from '@kovella/protocol/kinds';
 import { useEffect, useRef } from 'preact/hooks';
 import type { ScreenProps } from '../../core/context';
 import { dateOf, KeptItemEntry, shown, type KeptRowTexts } from '../../core/item-rows';
-import { KeptPages, useKeptLists } from '../../core/kept-tabs';
+import { KEPT_TABS, KeptPages, useKeptLists } from '../../core/kept-tabs';
+import { offlineRecipes } from '../../core/offline-recipes';
 import { request } from '../../core/request';
 import { Header } from '../../kit/header';
 import './wodeshoucang.css';
@@ -46,6 +48,8 @@ export default function MyFavourites({ ctx }: ScreenProps) {
             }
             // a refusal shows nothing and leaves the row open
             const r = await request(ctx, 'index/exit_collection', { id: String(item.sc_id) }, { toastSuccess: true, toastRefusal: false });
+            // a recipe kept offline as a favourite falls back under the limits of the others
+            if (r.ok && KEPT_TABS[latest.current.active]?.kind === ItemKind.Recipe) void offlineRecipes(ctx.kept).setFavourite(ctx.store.get('userId') ?? '', String(item.id), false);
             return r.ok;
           },
         }}

@@ -2,6 +2,7 @@ import type { ShoppingEntry, ShoppingGroups } from '@kovella/protocol';
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import type { ScreenProps } from '../../core/context';
 import { openRecipe } from '../../core/navigation';
+import { keepReply, keptReply } from '../../core/offline-replies';
 import { request, useSender } from '../../core/request';
 import { useSharePanel } from '../../core/share';
 import { strikeQueue, type StrikeQueue } from '../../core/shopping-strikes';
@@ -49,6 +50,7 @@ export default function ShoppingList({ ctx }: ScreenProps) {
 
   const queue = useMemo<StrikeQueue>(() => strikeQueue(ctx, redraw), []);
   const sign = () => ({ sign: ctx.store.get('token') ?? '' });
+  const owner = () => ctx.store.get('userId') ?? '';
 
   /** shows a tab and fetches it again; replies to an earlier load are dropped */
   const load = async (which: Tab) => {
@@ -60,17 +62,26 @@ export default function ShoppingList({ ctx }: ScreenProps) {
     const mark = queue.loadStarted();
     if (which === 'recipe') {
       const r = await request(ctx, 'index/Material_list', sign(), { spinner: LOADING, current });
-      if (!r.ok) return;
+      if (!r.ok) {
+        // without a network: the list as it was last seen, its strikes waiting in the queue
+        if (r.why === 'network') void keptReply<Parameters<typeof setByRecipe>[0]>(ctx.kept, owner(), 'shopping-recipe').then((k) => k && current() && setByRecipe(k));
+        return;
+      }
       queue.loaded(mark);
       const list = { ziding: r.reply.data?.ziding ?? [], caipu: groupsOf(r.reply.data?.caipu) };
+      void keepReply(ctx.kept, owner(), 'shopping-recipe', list);
       // entries taken off (here, by 清除已购, or on another phone) leave no strikes waiting
       queue.keepOnly(idsIn(list.caipu, list.ziding));
       setByRecipe(list);
     } else {
       const r = await request(ctx, 'index/Material_summary', sign(), { spinner: LOADING, current });
-      if (!r.ok) return;
+      if (!r.ok) {
+        if (r.why === 'network') void keptReply<Parameters<typeof setSummary>[0]>(ctx.kept, owner(), 'shopping-summary').then((k) => k && current() && setSummary(k));
+        return;
+      }
       queue.loaded(mark);
       const groups = groupsOf(r.reply.data);
+      void keepReply(ctx.kept, owner(), 'shopping-summary', groups);
       queue.keepOnly(idsIn(groups));
       setSummary(groups);
     }

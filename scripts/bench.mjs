@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { benchOffline } from './bench-offline.mjs';
 import { benchService } from './bench-service.mjs';
 import { benchShopping } from './bench-shopping.mjs';
 
@@ -327,6 +328,9 @@ async function main() {
     const domOk = dom.pages >= 10 && dom.count <= BUDGET.domAfterTenPages;
     console.log(`\nDOM after ${dom.pages} ranking pages: ${dom.count} elements (budget ≤ ${BUDGET.domAfterTenPages} after ten) — ${domOk ? 'ok' : 'OVER'}`);
     over ||= !domOk;
+
+    const offlineOver = await benchOffline(browser, front.base);
+    over ||= offlineOver.length > 0;
   } finally {
     await browser?.close();
     await front?.stop();

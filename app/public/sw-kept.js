@@ -12,7 +12,7 @@ self.addEventListener('fetch', (event) => {
   if (url.origin === scope.origin && url.pathname.startsWith(scope.pathname) && APP_FILES.test(url.pathname.slice(scope.pathname.length))) return;
   event.respondWith(
     fetch(req).catch(async () => {
-      const kept = await caches.open(KEPT_CACHE).then((c) => c.match(req.url));
+      const kept = await caches.open(KEPT_CACHE).then((c) => c.match(req.url, { ignoreVary: true }));
       return kept || Response.error();
     }),
   );

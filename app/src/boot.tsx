@@ -110,6 +110,7 @@ export async function startApp(
       files: host.files,
       blobs: host.blobs,
       kept: host.kept,
+      device: host.device,
       share: { send: (target, scene, payload) => host.share.send(target, scene, payload, layers) },
       signIn: host.signIn,
       updater: host.updater,

@@ -5,6 +5,7 @@ import { browserFiles } from './host/files';
 import { hostTransport } from './host/http';
 import { browserHistory } from './host/history';
 import { browserKeptFiles } from './host/kept-files';
+import { browserCookingDevice } from './host/cooking-device';
 import { createLog } from './host/log';
 import { browserShare } from './host/share';
 import type { Host, LocalStore, Network, Platform, SignInService } from './host/types';
@@ -52,6 +53,7 @@ export function start(store: LocalStore, network: Network): void {
     signIn,
     files: browserFiles(),
     kept: browserKeptFiles(),
+    device: browserCookingDevice(),
     clearWebCache: async () => {
       try {
         // the app's own files stay: offline, the next start needs them

@@ -101,6 +101,25 @@ describe('cooking mode timers', () => {
     expect(JSON.parse(t!.host.store.get('step_timers')!).map((x: { id: string }) => x.id)).toEqual(['c', 'd']);
   });
 
+  it('keeps the screen on while the slideshow is open; a timer that ends calls the cook through the phone, the page alert only when no notification went out', async () => {
+    await openSlides();
+    expect(t!.host.screenLocks).toBe(1);
+    const now = Date.now();
+    t!.host.notifyAnswer = true;
+    tap(byText(yt(), '30秒', 'button'));
+    expect(t!.host.notificationAsks).toBe(1);
+    await waitFor(() => chips().length === 1);
+    // moved to its end: the stored end time is what the bar counts down to
+    const [timer] = JSON.parse(t!.host.store.get('step_timers')!);
+    t!.host.store.set('step_timers', JSON.stringify([{ ...timer, endsAt: now - 1 }]));
+    await waitFor(() => t!.host.signals.length === 1, 3000);
+    expect(t!.host.signals).toEqual([{ title: '计时结束', body: '第2步：30秒到了' }]);
+    await sleep(50);
+    expect(alerts()).toEqual([]);
+    t!.app.windows.close(t!.app.windows.find('classfiy/caipuye-youtu')!, { animation: 'none' });
+    expect(t!.host.screenLocks).toBe(0);
+  });
+
   it('an unreadable timer record is ignored, not fatal', async () => {
     await openSlides({ step_timers: '{not json' });
     tap(byText(yt(), '15分钟', 'button'));

@@ -1,7 +1,7 @@
 import type { NoticeName, ScreenPath } from '@kovella/protocol';
 import type { AppConfig } from '../config';
 import type {
-  BlobStore, CloseOptions, Dialogs, Files, KeptFiles, Layers, LocalStore, Network, OpenOptions, Placement, Platform, ShareService, SignInService, Updater,
+  BlobStore, CloseOptions, CookingDevice, Dialogs, Files, KeptFiles, Layers, LocalStore, Network, OpenOptions, Placement, Platform, ShareService, SignInService, Updater,
 } from '../host/types';
 import type { Api } from './api';
 
@@ -43,6 +43,8 @@ export interface ScreenContext {
   readonly blobs: BlobStore;
   /** what is kept for offline reading (core/offline-recipes.ts decides what) */
   readonly kept: KeptFiles;
+  /** the screen kept on, the cook called back (cooking mode) */
+  readonly device: CookingDevice;
   readonly share: ShareService;
   readonly signIn: SignInService;
   readonly updater: Updater;

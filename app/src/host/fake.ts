@@ -2,7 +2,7 @@ import { memoryBlobStore } from './blob-store';
 import { createLog } from './log';
 import { memoryStore } from './store';
 import type {
-  AuthorizeResult, ConnectionType, Files, Host, KeptFiles, InstallResult, OutsideKind, PickedFile, Platform, SharePayload, ShareScene, ShareTarget, Transport,
+  AuthorizeResult, ConnectionType, CookingDevice, Files, Host, KeptFiles, InstallResult, OutsideKind, PickedFile, Platform, SharePayload, ShareScene, ShareTarget, Transport,
 } from './types';
 
 /** A host for tests: everything observable and steerable. */
@@ -26,6 +26,11 @@ export interface FakeHost extends Host {
   /** what is kept offline: texts by name, pictures by address (every picture counts one byte) */
   keptTexts: Map<string, string>;
   keptPictures: Set<string>;
+  /** screen locks held now, notification asks, and the signals given (notified or not as `notifyAnswer` says) */
+  screenLocks: number;
+  notificationAsks: number;
+  signals: { title: string; body: string }[];
+  notifyAnswer: boolean;
 }
 
 function memoryKeptFiles(texts: Map<string, string>, pictures: Set<string>): KeptFiles {
@@ -91,6 +96,22 @@ export function fakeHost(options: { http: Transport; platform?: Platform; store?
     keptTexts,
     keptPictures,
     kept: memoryKeptFiles(keptTexts, keptPictures),
+    device: {
+      keepScreenOn: () => {
+        host.screenLocks++;
+        let held = true;
+        return () => {
+          if (held) host.screenLocks--;
+          held = false;
+        };
+      },
+      askNotifications: () => void host.notificationAsks++,
+      signal: async (title, body) => (host.signals.push({ title, body }), host.notifyAnswer),
+    } satisfies CookingDevice,
+    screenLocks: 0,
+    notificationAsks: 0,
+    signals: [],
+    notifyAnswer: false,
     clearWebCache: async () => {
       host.webCacheCleared++;
       host.keptTexts.clear();

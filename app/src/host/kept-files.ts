@@ -29,7 +29,8 @@ export function browserKeptFiles(base = new URL('kept/', location.href)): KeptFi
       try {
         const address = new URL(url, location.href).href;
         const cache = await open();
-        const had = await cache.match(address);
+        // the service marks its replies Vary: accept-encoding, which says nothing about a picture's bytes
+        const had = await cache.match(address, { ignoreVary: true });
         if (had) return (await had.clone().blob()).size;
         // pictures of another origin without CORS come back opaque: their size is unknown and the browser counts them large
         const res = await fetch(address, { mode: 'cors', credentials: 'same-origin' });

@@ -188,6 +188,16 @@ export interface KeptFiles {
   persist(): Promise<boolean>;
 }
 
+/** What cooking mode asks of the phone; each part does nothing where the browser lacks it. */
+export interface CookingDevice {
+  /** keeps the screen on (asked again when the page shows again) until the returned stop */
+  keepScreenOn(): () => void;
+  /** asks for notifications, from a tap (browsers want a gesture) */
+  askNotifications(): void;
+  /** a tone and a vibration, then a notification where allowed; true when the notification went out */
+  signal(title: string, body: string): Promise<boolean>;
+}
+
 export interface Host {
   platform: Platform;
   version: string;
@@ -201,6 +211,7 @@ export interface Host {
   signIn: SignInService;
   files: Files;
   kept: KeptFiles;
+  device: CookingDevice;
   /** clears the web cache (sign-out) */
   clearWebCache(): Promise<void>;
   /** opens an outside address in a new browser window */

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import type { ScreenProps } from '../../core/context';
-import { askNotifications, keepScreenOn, ring } from '../../core/cooking-device';
+import { ring } from '../../core/cooking-device';
 import { useRecipeDetail } from '../../core/recipe-detail';
 import { IMG, prefixedPicture } from '../../core/media';
 import { Tap } from '../../core/open';
@@ -34,7 +34,7 @@ export default function StepSlideshow({ ctx }: ScreenProps) {
   });
 
   // the screen stays on while cooking
-  useEffect(() => keepScreenOn(), []);
+  useEffect(() => ctx.device.keepScreenOn(), []);
 
   const steps = doc?.steps.length ?? 0;
   useEffect(() => {
@@ -59,7 +59,7 @@ export default function StepSlideshow({ ctx }: ScreenProps) {
       setNow(at);
       const ended = takeEnded(ctx.store, at).filter((t) => t.recipe === recipe);
       setTimers(readTimers(ctx.store).filter((t) => t.recipe === recipe));
-      for (const t of ended) void ring('计时结束', `第${t.step + 1}步：${t.label}到了`, ctx.dialogs.alert);
+      for (const t of ended) void ring(ctx.device, '计时结束', `第${t.step + 1}步：${t.label}到了`, ctx.dialogs.alert);
     };
     tick();
     if (!running) return;
@@ -68,7 +68,7 @@ export default function StepSlideshow({ ctx }: ScreenProps) {
   }, [running]);
 
   const begin = (step: number, label: string, seconds: number) => {
-    askNotifications();
+    ctx.device.askNotifications();
     const at = Date.now();
     const t = startTimer(ctx.store, { recipe, step, label, seconds }, at);
     if (!t) {

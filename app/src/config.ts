@@ -24,6 +24,8 @@ export interface AppConfig {
   downloadPage: string;
   /** host (and port) of the service's own video store: by default the service itself, so its videos are same-origin */
   videoStoreHost: string;
+  /** the page's own scheme; plain http only when the page itself is on plain http */
+  pageScheme: 'http:' | 'https:';
   /** promotional sentence of the invitation share */
   inviteText: string;
   /** iQiyi's cooperation player page */
@@ -56,6 +58,7 @@ export function readConfig(env: Record<string, string | undefined> = buildEnv): 
     imgUrl: withSlash(env.VITE_IMG_URL || `${pageBase()}img/`),
     downloadPage: env.VITE_DOWNLOAD_PAGE || `${site}download.html`,
     videoStoreHost: env.VITE_VIDEO_STORE_HOST || new URL(base).host,
+    pageScheme: new URL(pageBase()).protocol === 'http:' ? 'http:' : 'https:',
     inviteText: env.VITE_INVITE_TEXT || 'Kovella，和万千厨友一起学做菜、晒美食，快来下载吧！',
     iqiyiPlayer: env.VITE_IQIYI_PLAYER || 'https://open.iqiyi.com/developer/player_js/coopPlayerIndex.html',
     tencentPlayer: env.VITE_TENCENT_PLAYER || 'https://v.qq.com/txp/iframe/player.html',

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setConfig } from '../config';
 import { em2if, playerForAddress } from './embed';
 
@@ -59,6 +59,33 @@ describe('em2if: the players', () => {
     expect(em2if("<source src='media.kovella.test/v/1.mp4'>", '')?.getAttribute('src')).toBe('http://media.kovella.test/v/1.mp4');
     expect(em2if(QINIU, '')).toBeNull();
     setConfig({ videoStoreHost: 'clouddn.com' });
+  });
+});
+
+describe('em2if: the own store’s source follows the page’s scheme', () => {
+  afterAll(() => setConfig({ videoStoreHost: 'clouddn.com' }));
+  it.each([
+    // a plain-http page keeps the stored form
+    ['http:', '<video src="7xk1ab.clouddn.com/v.mp4">', 'http://7xk1ab.clouddn.com/v.mp4'],
+    // on an https page a plain-http source is mixed content: blocked or rewritten by the browser
+    ['https:', '<video src="7xk1ab.clouddn.com/v.mp4">', 'https://7xk1ab.clouddn.com/v.mp4'],
+    ['https:', '<video src="http://7xk1ab.clouddn.com/v.mp4">', 'https://7xk1ab.clouddn.com/v.mp4'],
+    ['http:', '<video src="https://7xk1ab.clouddn.com/v.mp4">', 'https://7xk1ab.clouddn.com/v.mp4'],
+  ] as const)('on an %s page, %s plays from %s', (pageScheme, snippet, src) => {
+    setConfig({ videoStoreHost: 'clouddn.com', pageScheme });
+    expect(em2if(`x${snippet}`, '')?.getAttribute('src')).toBe(src);
+  });
+
+  it('an address with a scheme must still be on the store', () => {
+    setConfig({ videoStoreHost: 'clouddn.com', pageScheme: 'https:' });
+    expect(em2if('x<video src="https://evil.test/clouddn.com/v.mp4">', '')).toBeNull();
+    expect(em2if('x<video src="javascript://clouddn.com/%0aalert(1)">', '')).toBeNull();
+  });
+
+  it('a body’s own clip on an https page', () => {
+    setConfig({ baseUrl: 'https://kovella.test/', videoStoreHost: 'kovella.test', pageScheme: 'https:' });
+    expect(playerForAddress('kovella.test/media/seed/a.mp4')?.getAttribute('src')).toBe('https://kovella.test/media/seed/a.mp4');
+    expect(playerForAddress('http://kovella.test/media/seed/a.mp4')?.getAttribute('src')).toBe('https://kovella.test/media/seed/a.mp4');
   });
 });
 

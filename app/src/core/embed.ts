@@ -85,12 +85,18 @@ function ownVideo(snippet: string, poster: string | null | undefined): HTMLEleme
   if (!value || ID_END.test(value)) return null;
   let address: URL;
   try {
-    address = new URL(`http://${value}`);
+    // stored values are host and path; on an https page a plain-http source would be mixed content
+    address = new URL(/^https?:\/\//i.test(value) ? value : `${config.pageScheme}//${value}`);
   } catch {
     return null;
   }
   if (!onStore(address, config.videoStoreHost)) return null;
   return videoElement(address.href, poster);
+}
+
+/** A plain-http address as the https page may load it: the browser would block or upgrade it anyway. */
+function onPageScheme(src: string): string {
+  return config.pageScheme === 'https:' && /^http:\/\//i.test(src) ? `https://${src.slice('http://'.length)}` : src;
 }
 
 function videoElement(src: string, poster: string | null | undefined): HTMLVideoElement {
@@ -99,7 +105,7 @@ function videoElement(src: string, poster: string | null | undefined): HTMLVideo
   v.controls = true;
   v.setAttribute('playsinline', '');
   v.preload = 'metadata';
-  v.src = src;
+  v.src = onPageScheme(src);
   if (poster) v.setAttribute('poster', poster);
   v.style.width = '100%';
   v.style.height = 'auto';

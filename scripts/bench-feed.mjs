@@ -1,6 +1,6 @@
 // The news and activity calls on a generated database: 100k recipes (the search bench's), 10k
-// videos, 10k kitchen posts, one reader following 500 people. Each call's p50 and p99 as a ratio
-// to get_caipu in the same service; budget ≤ 3 ×.
+// videos, 10k kitchen posts, one reader following 500 people. Each call's p50, p95 and p99 as a
+// ratio to get_caipu in the same service; budget ≤ 3 × its cost (requests per second).
 import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -11,6 +11,8 @@ const VIDEOS = 10_000;
 const POSTS = 10_000;
 const FOLLOWED = 500;
 const USERS = 20_000;
+// a deep followed-feed page: 6,000 entries down, where only a few prolific authors are left
+const DEEP = 300;
 
 /** The 100k database with videos, kitchen posts, people and follows added by bulk statements, so every trigger fires. */
 export async function feedDatabase(bigDir, dir) {
@@ -70,12 +72,26 @@ export async function benchFeed(dir, h) {
     const caipu = h.publishedIds(dir, 200).map((id) => h.form({ id: String(id) }));
     const base = await h.load(s.base, '/app.php/index/get_caipu', caipu);
     const rows = [];
-    const run = async (name, path, bodies) => {
+    const ratio = (a, b) => a / Math.max(b, 0.01);
+    const run = async (name, path, bodies, { budget = true } = {}) => {
       const r = await h.load(s.base, path, bodies);
-      rows.push({ name, ...r, p50x: r.p50 / Math.max(base.p50, 0.01), p99x: r.p99 / Math.max(base.p99, 0.01), cost: base.rps / r.rps });
+      rows.push({ name, ...r, p50x: ratio(r.p50, base.p50), p95x: ratio(r.p95, base.p95), p99x: ratio(r.p99, base.p99), cost: base.rps / r.rps, budget });
     };
-    await run(`Trends (following ${FOLLOWED}) page 0`, '/app.php/home/Trends', [h.form({ sign, num: '0' })]);
-    await run('Trends page 5', '/app.php/home/Trends', [h.form({ sign, num: '5' })]);
+    const trends = (num) => h.form({ sign, num: String(num) });
+    // the app asks for the pages one after another, each pull-up the next one
+    const walkTo = async (page) => {
+      for (let num = 0; num < page; num++) {
+        const r = await fetch(s.base + '/app.php/home/Trends', { method: 'POST', headers: h.FORM, body: trends(num) }).then((x) => x.json());
+        if (r.data.data.length < 20) throw new Error(`Trends page ${num} has ${r.data.data.length} entries: the feed is shorter than the bench expects`);
+      }
+    };
+    await run(`Trends (following ${FOLLOWED}) page 0`, '/app.php/home/Trends', [trends(0)]);
+    // asked without the pages before it, a page is counted from the top: for comparison, no budget
+    await run(`Trends page ${DEEP} asked alone`, '/app.php/home/Trends', [trends(DEEP)], { budget: false });
+    await walkTo(5);
+    await run('Trends page 5', '/app.php/home/Trends', [trends(5)]);
+    await walkTo(DEEP);
+    await run(`Trends page ${DEEP}`, '/app.php/home/Trends', [trends(DEEP)]);
     await run('Trends2 page 0', '/app.php/home/Trends2', [h.form({ num: '0' })]);
     await run('Trends2 page 50', '/app.php/home/Trends2', [h.form({ num: '50' })]);
     await run('zixun 健康养生', '/app.php/home/zixun', [h.form({ name: '健康养生', num: '0' })]);
@@ -90,9 +106,21 @@ export async function benchFeed(dir, h) {
 
 /** The table and the calls over budget. */
 export function reportFeed({ base, rows }, fmt) {
-  console.log(`\nNews and activity at 100k recipes, ${VIDEOS} videos, ${POSTS} posts: p50/p99 as multiples of get_caipu's (${fmt(base.p50, 1)} / ${fmt(base.p99, 1)} ms)`);
-  console.table(
-    rows.map((r) => ({ call: r.name, 'req/s': fmt(r.rps), 'p50 ms': fmt(r.p50, 1), 'p99 ms': fmt(r.p99, 1), 'p50 ×': fmt(r.p50x, 2), 'p99 ×': fmt(r.p99x, 2), '× get_caipu': fmt(r.cost, 2) })),
+  console.log(
+    `\nNews and activity at 100k recipes, ${VIDEOS} videos, ${POSTS} posts: p50/p95/p99 as multiples of get_caipu's (${fmt(base.p50, 1)} / ${fmt(base.p95, 1)} / ${fmt(base.p99, 1)} ms, ${fmt(base.rps)} req/s)`,
   );
-  return rows.filter((r) => r.cost > FEED_BUDGET).map((r) => `${r.name}: ${fmt(r.cost, 2)} × get_caipu, over ${FEED_BUDGET} ×`);
+  console.table(
+    rows.map((r) => ({
+      call: r.name,
+      'req/s': fmt(r.rps),
+      'p50 ms': fmt(r.p50, 1),
+      'p95 ms': fmt(r.p95, 1),
+      'p99 ms': fmt(r.p99, 1),
+      'p50 ×': fmt(r.p50x, 2),
+      'p95 ×': fmt(r.p95x, 2),
+      'p99 ×': fmt(r.p99x, 2),
+      '× get_caipu': fmt(r.cost, 2) + (r.budget ? '' : ' (no budget)'),
+    })),
+  );
+  return rows.filter((r) => r.budget && r.cost > FEED_BUDGET).map((r) => `${r.name}: ${fmt(r.cost, 2)} × get_caipu, over ${FEED_BUDGET} ×`);
 }

@@ -147,14 +147,20 @@ const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 /** One load: requests per second and latency; `bodies` rotate over the connections' requests. */
 async function load(base, path, bodies, headers = FORM) {
   let n = 0;
-  const r = await autocannon({
+  const running = autocannon({
     url: base,
     connections: CONNECTIONS,
     duration: SECONDS,
     requests: [{ method: 'POST', path, headers, setupRequest: (req) => ({ ...req, body: bodies[n++ % bodies.length] }) }],
   });
+  // the summary has no p95: taken from every response's own time
+  const times = [];
+  running.on('response', (_client, _status, _bytes, ms) => times.push(ms));
+  const r = await running;
   if (r.non2xx || r.errors || r.timeouts) throw new Error(`${path}: ${r.non2xx} non-2xx replies, ${r.errors} errors, ${r.timeouts} timeouts`);
-  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99 };
+  times.sort((a, b) => a - b);
+  const p95 = times.length ? times[Math.min(times.length - 1, Math.ceil(times.length * 0.95) - 1)] : 0;
+  return { rps: r.requests.average, p50: r.latency.p50, p95, p99: r.latency.p99 };
 }
 
 /** Several actions at once, each connection going round them. */

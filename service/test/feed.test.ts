@@ -125,6 +125,8 @@ describe('a followed feed against a plain reading of the tables', () => {
       .sort((a, b) => b.created_at - a.created_at || a.kind - b.kind || b.item_id - a.item_id)
       .map((r) => `${r.kind}:${r.item_id}`);
   };
+  const kinds: Record<string, number> = { 发表了菜谱: 0, 发表了视频: 1, 发表了厨语: 2 };
+  const keysOf = (page: { data: { type2: string; id: number }[] }) => page.data.map((e) => `${kinds[e.type2]}:${e.id}`);
   const allPages = async (reader: User) => {
     const out: string[] = [];
     let count = 0;
@@ -132,8 +134,7 @@ describe('a followed feed against a plain reading of the tables', () => {
       const page = await trends(reader, num);
       count = page.count;
       if (page.data.length === 0) break;
-      const kinds: Record<string, number> = { 发表了菜谱: 0, 发表了视频: 1, 发表了厨语: 2 };
-      out.push(...page.data.map((e: { type2: string; id: number }) => `${kinds[e.type2]}:${e.id}`));
+      out.push(...keysOf(page));
     }
     return { out, count };
   };
@@ -161,12 +162,108 @@ describe('a followed feed against a plain reading of the tables', () => {
     expect(first.count).toBe(first.out.length);
     expect(first.out.length).toBeGreaterThan(60);
 
+    // pages asked out of turn have no page before them to go on from: counted from the top, they agree
+    const pages = Math.ceil(first.out.length / 20);
+    const backwards = new Map<number, string[]>();
+    for (let num = pages - 1; num >= 0; num--) backwards.set(num, keysOf(await trends(reader, num)));
+    expect(Array.from({ length: pages }, (_, num) => backwards.get(num)!).flat()).toEqual(first.out);
+    await trends(reader, 0);
+    expect(keysOf(await trends(reader, 3))).toEqual(first.out.slice(60, 80));
+    expect(keysOf(await trends(reader, 4))).toEqual(first.out.slice(80, 100));
+
     // the newest entry of several authors goes: the times their groups keep follow
     const newest = await db().selectFrom('feed_entries').select(['kind', 'item_id']).orderBy('created_at', 'desc').limit(5).execute();
     for (const e of newest) await db().deleteFrom(e.kind === 0 ? 'recipes' : e.kind === 1 ? 'videos' : 'articles').where('id', '=', e.item_id).execute();
     await privacy(authors[0], { privacy_caipu: 0 });
+    // and the oldest go, one moves further back, one is published dated before all: the oldest times follow too
+    const oldest = await db().selectFrom('feed_entries').select(['kind', 'item_id']).orderBy('created_at').limit(4).execute();
+    for (const e of oldest.slice(0, 3)) await db().deleteFrom(e.kind === 0 ? 'recipes' : e.kind === 1 ? 'videos' : 'articles').where('id', '=', e.item_id).execute();
+    const moved = oldest[3];
+    await db().updateTable(moved.kind === 0 ? 'recipes' : moved.kind === 1 ? 'videos' : 'articles').set({ created_at: 1_700_000_000 }).where('id', '=', moved.item_id).execute();
+    clock = 1_600_000_000;
+    await video(authors[7], '最早的视频');
     const second = await allPages(reader);
     expect(second.out).toEqual(await scan(reader));
     expect(second.count).toBe(second.out.length);
+  });
+});
+
+describe('pages that go on from where the last one ended', () => {
+  it('a publication between two pages neither repeats nor skips an entry; a pull starts again from the top', async () => {
+    const [reader, author] = await Promise.all([s.signedInUser(), s.signedInUser('一直在发的人')]);
+    await follow(reader, author);
+    for (let i = 0; i < 50; i++) await recipe(author, `旧${i}`);
+    const before = Array.from({ length: 50 }, (_, i) => `旧${49 - i}`);
+    expect(titles(await trends(reader, 0))).toEqual(before.slice(0, 20));
+    await video(author, '新的视频');
+    // counted from the top, page 1 would show 旧30 a second time
+    expect(titles(await trends(reader, 1))).toEqual(before.slice(20, 40));
+    const again = await trends(reader, 0);
+    expect(titles(again)).toEqual(['新的视频', ...before.slice(0, 19)]);
+    expect(again.count).toBe(51);
+    expect(titles(await trends(reader, 1))).toEqual(before.slice(19, 39));
+    expect(titles(await trends(reader, 2))).toEqual(before.slice(39));
+  });
+
+  it('entries of one second are not cut apart at a page end', async () => {
+    const [reader, a, b] = await Promise.all([s.signedInUser(), s.signedInUser('同一秒甲'), s.signedInUser('同一秒乙')]);
+    await Promise.all([follow(reader, a), follow(reader, b)]);
+    // 45 entries at one time, of two authors and three kinds: only kind and id order them
+    const at = tick();
+    for (let i = 0; i < 45; i++) {
+      const u = i % 2 ? a : b;
+      const values = { user_id: u.id, status: 1, created_at: at };
+      if (i % 3 === 0) await db().insertInto('recipes').values({ ...values, name: `同${i}` }).execute();
+      else if (i % 3 === 1) await db().insertInto('videos').values({ ...values, title: `同${i}` }).execute();
+      else await db().insertInto('articles').values({ ...values, kind: 'post', class_id: null, title: `同${i}` }).execute();
+    }
+    const walked = [...(await trends(reader, 0)).data, ...(await trends(reader, 1)).data, ...(await trends(reader, 2)).data];
+    const kinds: Record<string, number> = { 发表了菜谱: 0, 发表了视频: 1, 发表了厨语: 2 };
+    const keys = walked.map((e: { type2: string; id: number }) => [kinds[e.type2], e.id]);
+    expect(keys).toHaveLength(45);
+    expect(keys).toEqual([...keys].sort((x, y) => x[0] - y[0] || y[1] - x[1]));
+  });
+});
+
+describe('the fields of a page, read in one go', () => {
+  it('are what the item and author rows hold, for each kind', async () => {
+    const [reader, author] = await Promise.all([s.signedInUser(), s.signedInUser('字段齐全的人')]);
+    await follow(reader, author);
+    // newer than anything else here, so the public feed's first page shows them too
+    clock = 1_900_000_000;
+    await db().updateTable('users').set({ headurl: 'media/head/1.png' }).where('id', '=', author.id).execute();
+    const cls = await db().insertInto('article_classes').values({ kind: 'post', name: '晒美食', position: 1 }).returning('id').executeTakeFirstOrThrow();
+    const r = await db()
+      .insertInto('recipes')
+      .values({ user_id: author.id, name: '字段菜谱', smalltext: '简介', cover_thumb: 'r-s.png', views: 7, favourites: 3, status: 1, created_at: tick() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const v = await db()
+      .insertInto('videos')
+      .values({ user_id: author.id, title: '字段视频', cover_thumb: 'v-s.png', views: 9, favourites: 4, status: 1, created_at: tick() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const p = await db()
+      .insertInto('articles')
+      .values({ user_id: author.id, kind: 'post', class_id: cls.id, title: '字段厨语', cover_thumb: 'p-s.png', views: 11, status: 1, created_at: tick() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const bare = await post(author, '无类的厨语');
+    // the rows as the tables give them, one read each
+    const head = (id: number) => ({ uid: author.id, id, headurl: 'media/head/1.png', nickname: '字段齐全的人', time: expect.stringMatching(/^\d{4}-\d\d-\d\d /) });
+    const rr = await db().selectFrom('recipes').selectAll().where('id', '=', r.id).executeTakeFirstOrThrow();
+    const vr = await db().selectFrom('videos').selectAll().where('id', '=', v.id).executeTakeFirstOrThrow();
+    const pr = await db().selectFrom('articles').selectAll().where('id', '=', p.id).executeTakeFirstOrThrow();
+    const expected = [
+      { ...head(bare.id), type2: '发表了厨语', title: '无类的厨语', img_thumb: '', v_num: 0, aname: '' },
+      { ...head(p.id), type2: '发表了厨语', title: pr.title, img_thumb: pr.cover_thumb, v_num: pr.views, aname: '晒美食' },
+      { ...head(v.id), type2: '发表了视频', title: vr.title, img_thumb: vr.cover_thumb, v_num: vr.views, shoucang: vr.favourites },
+      { ...head(r.id), type2: '发表了菜谱', title: rr.name, introduction: rr.smalltext, img_thumb: rr.cover_thumb, v_num: rr.views, shoucang: rr.favourites },
+    ];
+    const page = await trends(reader);
+    expect(page.data).toEqual(expected);
+    // the public feed fills its entries the same way
+    const pub = (await trends2()).data.filter((e: { uid: number }) => e.uid === author.id);
+    expect(pub).toEqual(expected);
   });
 });

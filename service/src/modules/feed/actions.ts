@@ -6,7 +6,7 @@ import { followedFeed, publicFeed } from './repository';
 export const feedModule = defineModule({
   name: 'feed',
   handlers: {
-    'home/Trends': async (ctx) => ok(await followedFeed(ctx.db, ctx.user.id, Number(ctx.fields.num)), undefined, '获取成功'),
+    'home/Trends': async (ctx) => ok(await followedFeed(ctx.db, ctx.user.id, Number(ctx.fields.num), ctx.now()), undefined, '获取成功'),
     'home/Trends2': async (ctx) => ok(await publicFeed(ctx.db, Number(ctx.fields.num)), undefined, '获取成功'),
   },
 });

@@ -1,7 +1,8 @@
 import { ItemKind, PAGE_SIZE, type TrendEntry } from '@kovella/protocol';
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../../db/database';
 import { chinaTime } from '../../shared/format';
+import { pageEndsOf, type EntryKey } from './page-ends';
 import { Audience } from './tables';
 
 export interface FeedPage {
@@ -9,81 +10,108 @@ export interface FeedPage {
   data: TrendEntry[];
 }
 
-interface EntryKey {
-  kind: number;
-  item_id: number;
-  user_id: number;
-  created_at: number;
-}
+const EVERYBODY = sql.lit(Audience.Everybody);
+const FANS = sql.lit(Audience.Fans);
+const FRIENDS = sql.lit(Audience.Friends);
+const RECIPE = sql.lit(ItemKind.Recipe);
+const VIDEO = sql.lit(ItemKind.Video);
+const PAGE = sql.lit(PAGE_SIZE);
+const GROUP_BOUND_MAX = 5 * PAGE_SIZE;
+
+// the feed's own order, newest first; kind and id keep entries of one second apart
+const ORDER = (t: string) => sql.raw(`${t}.created_at DESC, ${t}.kind, ${t}.item_id DESC`);
 
 /** Everybody's public publications, newest first. */
 export async function publicFeed(db: Db, page: number): Promise<FeedPage> {
-  const [total, keys] = await Promise.all([
-    db.selectFrom('feed_totals').select('n').where('audience', '=', Audience.Everybody).executeTakeFirst(),
-    db
-      .selectFrom('feed_entries')
-      .select(['kind', 'item_id', 'user_id', 'created_at'])
-      .where('audience', '=', Audience.Everybody)
-      .orderBy('created_at', 'desc')
-      .orderBy('kind')
-      .orderBy('item_id', 'desc')
-      .limit(PAGE_SIZE)
-      .offset(page * PAGE_SIZE)
-      .execute(),
-  ]);
-  return { count: Math.max(0, total?.n ?? 0), data: await entries(db, keys) };
+  return filled(
+    db,
+    sql`page AS MATERIALIZED (
+      SELECT kind, item_id, user_id, created_at FROM feed_entries WHERE audience = ${EVERYBODY}
+      ORDER BY ${ORDER('feed_entries')} LIMIT ${PAGE} OFFSET ${page * PAGE_SIZE}
+    )`,
+    sql`(SELECT max(0, n) FROM feed_totals WHERE audience = ${EVERYBODY})`,
+    sql`(SELECT 1)`,
+  ).then(({ count, data }) => ({ count, data }));
 }
 
 /**
  * What the people the viewer follows published and let the viewer see, newest first.
  *
- * The followed authors' counts (a row per author and audience the viewer may see) give the total
- * and each group's newest entry. A page that ends at entry N cannot reach below the N-th newest
- * of those group times (that many visible entries are at least that new), so only the authors
- * whose newest entry is that new are read, from that time on. One statement for all of it.
+ * The followed authors' groups (a row per author and audience the viewer may see, with its count,
+ * newest and oldest entry) give the total. A page that ends N entries after where it starts cannot
+ * reach below the N-th newest of the groups' first entries there (that many are at least that
+ * new), so only the groups whose first entry is that new are read, from that time on.
+ *
+ * A page goes on from where the previous one served to this viewer ended, when that is known: a
+ * deep page then costs what the first one does, and a publication meanwhile neither repeats nor
+ * skips an entry. Without it the page is counted from the top.
  */
-export async function followedFeed(db: Db, viewerId: number, page: number): Promise<FeedPage> {
-  const need = (page + 1) * PAGE_SIZE;
+export async function followedFeed(db: Db, viewerId: number, page: number, now: number): Promise<FeedPage> {
+  const ends = pageEndsOf(db);
+  const from = page > 0 ? ends.before(viewerId, page, now) : undefined;
+  const skip = (page - (from ? from.page + 1 : 0)) * PAGE_SIZE;
+  const need = skip + PAGE_SIZE;
   const mutual = (author: string) => sql`EXISTS (SELECT 1 FROM follows b WHERE b.follower_id = ${sql.ref(author)} AND b.followee_id = ${viewerId})`;
-  const { rows } = await sql<EntryKey & { total: number }>`
-    WITH g AS MATERIALIZED (
-      SELECT c.user_id AS user_id, c.n AS n, c.newest AS newest
+  const after = from?.key;
+  // strictly after the boundary in the feed's order; the first condition lets the index seek
+  const beyond = (t: string) =>
+    after
+      ? sql`AND ${sql.ref(`${t}.created_at`)} <= ${after.created_at} AND (${sql.ref(`${t}.created_at`)} < ${after.created_at} OR (${sql.ref(`${t}.created_at`)} = ${after.created_at} AND (${sql.ref(`${t}.kind`)} > ${after.kind} OR (${sql.ref(`${t}.kind`)} = ${after.kind} AND ${sql.ref(`${t}.item_id`)} < ${after.item_id}))))`
+      : sql``;
+  // each group's first entry after the boundary, or its newest on top; looked up only for a group
+  // the boundary falls within: one wholly after it starts with its newest, one wholly before has none
+  const first = after
+    ? sql`CASE WHEN g.oldest > ${after.created_at} THEN NULL WHEN g.newest < ${after.created_at} THEN g.newest
+        ELSE (SELECT x.created_at FROM feed_entries x WHERE x.user_id = g.user_id AND x.audience = g.audience ${beyond('x')} ORDER BY x.created_at DESC LIMIT 1) END`
+    : sql`g.newest`;
+  // a group gives a page `need` entries at most: a prolific author is not read further down than
+  // that; counted far from the top, that bound is no help and its sorting costs, so all are read
+  const inGroup =
+    after && need <= GROUP_BOUND_MAX
+      ? sql`e.rowid IN (
+          SELECT x.rowid FROM feed_entries x INDEXED BY feed_entries_group
+          WHERE x.user_id = tops.user_id AND x.audience = tops.audience AND x.created_at >= cut.t ${beyond('x')}
+          ORDER BY ${ORDER('x')} LIMIT ${need})`
+      : sql`e.user_id = tops.user_id AND e.audience = tops.audience AND e.created_at >= cut.t ${beyond('e')}`;
+  const result = await filled(
+    db,
+    sql`g AS MATERIALIZED (
+      SELECT c.user_id AS user_id, c.audience AS audience, c.n AS n, c.newest AS newest, c.oldest AS oldest
       FROM follows f JOIN feed_counts c ON c.user_id = f.followee_id
       WHERE f.follower_id = ${viewerId} AND c.n > 0
-        AND (c.audience IN (${Audience.Everybody}, ${Audience.Fans}) OR (c.audience = ${Audience.Friends} AND ${mutual('f.followee_id')}))
+        AND (c.audience IN (${EVERYBODY}, ${FANS}) OR (c.audience = ${FRIENDS} AND ${mutual('f.followee_id')}))
     ),
+    tops AS ${after ? sql`MATERIALIZED` : sql``} (SELECT g.user_id AS user_id, g.audience AS audience, ${first} AS top FROM g),
     cut AS MATERIALIZED (
-      SELECT coalesce((SELECT newest FROM g ORDER BY newest DESC LIMIT 1 OFFSET ${need - 1}), 0) AS t, (SELECT coalesce(sum(n), 0) FROM g) AS total
-    )
-    SELECT e.kind AS kind, e.item_id AS item_id, e.user_id AS user_id, e.created_at AS created_at, cut.total AS total
-    FROM cut, feed_entries e
-    WHERE e.user_id IN (SELECT user_id FROM g WHERE newest >= cut.t) AND e.created_at >= cut.t
-      AND (e.audience IN (${Audience.Everybody}, ${Audience.Fans}) OR (e.audience = ${Audience.Friends} AND ${mutual('e.user_id')}))
-    ORDER BY e.created_at DESC, e.kind, e.item_id DESC
-    LIMIT ${PAGE_SIZE} OFFSET ${page * PAGE_SIZE}
-  `.execute(db);
-  // past the last page no row carries the total: ask for it alone
-  const count = rows.length ? Number(rows[0].total) : await followedCount(db, viewerId);
-  return { count, data: await entries(db, rows) };
+      SELECT coalesce((SELECT top FROM tops WHERE top IS NOT NULL ORDER BY top DESC LIMIT 1 OFFSET ${need - 1}), 0) AS t,
+        (SELECT coalesce(sum(n), 0) FROM g) AS total
+    ),
+    page AS MATERIALIZED (
+      SELECT e.kind AS kind, e.item_id AS item_id, e.user_id AS user_id, e.created_at AS created_at
+      FROM cut CROSS JOIN tops CROSS JOIN feed_entries e
+      WHERE tops.top >= cut.t AND ${inGroup}
+      ORDER BY ${ORDER('e')} LIMIT ${PAGE} OFFSET ${skip}
+    )`,
+    sql`cut.total`,
+    sql`cut`,
+  );
+  const last = result.keys.at(-1);
+  ends.served(viewerId, page, result.keys.length === PAGE_SIZE ? last : undefined, now);
+  return { count: result.count, data: result.data };
 }
 
-async function followedCount(db: Db, viewerId: number): Promise<number> {
-  const row = await db
-    .selectFrom('follows')
-    .innerJoin('feed_counts', 'feed_counts.user_id', 'follows.followee_id')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('feed_counts.n'), eb.lit(0)).as('n'))
-    .where('follows.follower_id', '=', viewerId)
-    .where((eb) =>
-      eb.or([
-        eb('feed_counts.audience', 'in', [Audience.Everybody, Audience.Fans]),
-        eb.and([
-          eb('feed_counts.audience', '=', Audience.Friends),
-          eb.exists(eb.selectFrom('follows as back').select('back.follower_id').whereRef('back.follower_id', '=', 'follows.followee_id').where('back.followee_id', '=', viewerId)),
-        ]),
-      ]),
-    )
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+interface Row extends EntryKey {
+  total: number | null;
+  user_id: number;
+  found: number | null;
+  headurl: string;
+  nickname: string;
+  title: string;
+  introduction: string | null;
+  img_thumb: string;
+  v_num: number;
+  shoucang: number | null;
+  aname: string;
 }
 
 const TYPE2: Record<number, string> = {
@@ -92,52 +120,43 @@ const TYPE2: Record<number, string> = {
   [ItemKind.Article]: '发表了厨语',
 };
 
-/** The shown fields of a page of entries: one read per kind and one for the authors, whatever the page holds. */
-async function entries(db: Db, keys: readonly EntryKey[]): Promise<TrendEntry[]> {
-  if (keys.length === 0) return [];
-  const ids = (kind: number) => keys.filter((k) => k.kind === kind).map((k) => k.item_id);
-  const none = Promise.resolve([]);
-  const recipeIds = ids(ItemKind.Recipe);
-  const videoIds = ids(ItemKind.Video);
-  const postIds = ids(ItemKind.Article);
-  const [recipes, videos, posts, people] = await Promise.all([
-    recipeIds.length
-      ? db.selectFrom('recipes').select(['id', 'name as title', 'smalltext', 'cover_thumb', 'views', 'favourites']).where('id', 'in', recipeIds).execute()
-      : none,
-    videoIds.length ? db.selectFrom('videos').select(['id', 'title', 'cover_thumb', 'views', 'favourites']).where('id', 'in', videoIds).execute() : none,
-    postIds.length
-      ? db
-          .selectFrom('articles')
-          .leftJoin('article_classes', 'article_classes.id', 'articles.class_id')
-          .select((eb) => ['articles.id as id', 'articles.title as title', 'articles.cover_thumb as cover_thumb', 'articles.views as views', eb.fn.coalesce('article_classes.name', sql.lit('')).as('aname')])
-          .where('articles.id', 'in', postIds)
-          .execute()
-      : none,
-    db
-      .selectFrom('users')
-      .select(['id', 'headurl', 'nickname'])
-      .where('id', 'in', [...new Set(keys.map((k) => k.user_id))])
-      .execute(),
-  ]);
-  const byId = <T extends { id: number }>(rows: readonly T[]) => new Map(rows.map((r) => [r.id, r]));
-  const r = byId(recipes as { id: number; title: string; smalltext: string; cover_thumb: string; views: number; favourites: number }[]);
-  const v = byId(videos as { id: number; title: string; cover_thumb: string; views: number; favourites: number }[]);
-  const p = byId(posts as { id: number; title: string; cover_thumb: string; views: number; aname: string }[]);
-  const u = byId(people);
-  const out: TrendEntry[] = [];
-  for (const k of keys) {
-    const author = u.get(k.user_id);
-    const head = { type2: TYPE2[k.kind], id: k.item_id, uid: k.user_id, headurl: author?.headurl ?? '', nickname: author?.nickname ?? '', time: chinaTime(k.created_at) };
-    if (k.kind === ItemKind.Recipe) {
-      const x = r.get(k.item_id);
-      if (x) out.push({ ...head, title: x.title, introduction: x.smalltext, img_thumb: x.cover_thumb, v_num: x.views, shoucang: x.favourites });
-    } else if (k.kind === ItemKind.Video) {
-      const x = v.get(k.item_id);
-      if (x) out.push({ ...head, title: x.title, img_thumb: x.cover_thumb, v_num: x.views, shoucang: x.favourites });
-    } else {
-      const x = p.get(k.item_id);
-      if (x) out.push({ ...head, title: x.title, img_thumb: x.cover_thumb, v_num: x.views, aname: x.aname });
-    }
+/**
+ * A page of entries with the fields shown for them and the feed's total, in one statement: `page`
+ * is a common table of entry keys, `total` an expression over `from`, which the statement always
+ * has one row of (so an empty page still carries its total).
+ */
+async function filled(db: Db, ctes: RawBuilder<unknown>, total: RawBuilder<unknown>, from: RawBuilder<unknown>) {
+  const { rows } = await sql<Row>`
+    WITH ${ctes}
+    SELECT ${total} AS total, p.kind AS kind, p.item_id AS item_id, p.user_id AS user_id, p.created_at AS created_at,
+      coalesce(u.headurl, '') AS headurl, coalesce(u.nickname, '') AS nickname,
+      CASE p.kind WHEN ${RECIPE} THEN r.id WHEN ${VIDEO} THEN v.id ELSE a.id END AS found,
+      CASE p.kind WHEN ${RECIPE} THEN r.name WHEN ${VIDEO} THEN v.title ELSE a.title END AS title,
+      r.smalltext AS introduction,
+      CASE p.kind WHEN ${RECIPE} THEN r.cover_thumb WHEN ${VIDEO} THEN v.cover_thumb ELSE a.cover_thumb END AS img_thumb,
+      CASE p.kind WHEN ${RECIPE} THEN r.views WHEN ${VIDEO} THEN v.views ELSE a.views END AS v_num,
+      CASE p.kind WHEN ${RECIPE} THEN r.favourites WHEN ${VIDEO} THEN v.favourites END AS shoucang,
+      coalesce(ac.name, '') AS aname
+    FROM ${from} LEFT JOIN page p ON 1
+      LEFT JOIN recipes r ON p.kind = ${RECIPE} AND r.id = p.item_id
+      LEFT JOIN videos v ON p.kind = ${VIDEO} AND v.id = p.item_id
+      LEFT JOIN articles a ON p.kind = ${sql.lit(ItemKind.Article)} AND a.id = p.item_id
+      LEFT JOIN article_classes ac ON ac.id = a.class_id
+      LEFT JOIN users u ON u.id = p.user_id
+    ORDER BY ${ORDER('p')}
+  `.execute(db);
+  const count = Math.max(0, Number(rows[0]?.total ?? 0));
+  const keys: EntryKey[] = [];
+  const data: TrendEntry[] = [];
+  for (const x of rows) {
+    if (x.kind === null) continue;
+    keys.push({ kind: x.kind, item_id: x.item_id, created_at: x.created_at });
+    // an entry whose item went meanwhile is left out
+    if (x.found === null) continue;
+    const head = { type2: TYPE2[x.kind], id: x.item_id, uid: x.user_id, headurl: x.headurl, nickname: x.nickname, time: chinaTime(x.created_at) };
+    if (x.kind === ItemKind.Recipe) data.push({ ...head, title: x.title, introduction: x.introduction ?? '', img_thumb: x.img_thumb, v_num: x.v_num, shoucang: x.shoucang ?? 0 });
+    else if (x.kind === ItemKind.Video) data.push({ ...head, title: x.title, img_thumb: x.img_thumb, v_num: x.v_num, shoucang: x.shoucang ?? 0 });
+    else data.push({ ...head, title: x.title, img_thumb: x.img_thumb, v_num: x.v_num, aname: x.aname });
   }
-  return out;
+  return { count, data, keys };
 }

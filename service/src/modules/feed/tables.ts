@@ -17,6 +17,8 @@ export interface FeedCountsTable {
   n: number;
   /** created_at of the author's newest entry for this audience; 0 when there is none */
   newest: number;
+  /** created_at of its oldest entry; 0 when there is none */
+  oldest: number;
 }
 
 export interface FeedTotalsTable {

@@ -326,6 +326,17 @@ describe('Recipe editor, the local copy', () => {
 });
 
 describe('Recipe editor, kept pictures', () => {
+  it('pictures left without a copy (the tab died between the two) are dropped when the editor opens; other slots\' stay', async () => {
+    const u = await service.signedInUser();
+    const blobs = memoryBlobStore();
+    await blobs.put(`${u.id}|recipe||step-lost`, new Blob(['jpeg']));
+    await blobs.put(`${u.id}|recipe|77|step-other`, new Blob(['jpeg']));
+    await openEditor(signedInStore(u), null, undefined, blobs);
+    await waitFor(() => blobs.keys().length === 1);
+    expect(blobs.keys()).toEqual([`${u.id}|recipe|77|step-other`]);
+    expect(dialog()).toBeUndefined();
+  });
+
   it('a new recipe keeps its cover and step pictures through a reload: restored past the cover step, sent as files, gone once saved', async () => {
     const pics = await decodablePictures();
     try {

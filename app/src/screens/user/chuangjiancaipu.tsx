@@ -118,14 +118,16 @@ export default function RecipeEditor({ ctx }: ScreenProps) {
   const dirty = useRef(false);
   const autosaveTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const storyNow = useRef('');
+  const stepPicturesNow = () => now.current.steps.map((st) => (st.picture.kind === 'file' ? (st.picture.keep ?? null) : null));
+  const coverKeptNow = () => !isDraft && !!coverNow.current?.files;
+  // the pictures the state names now; any other of this slot is left over
+  const pictureNamesNow = () => [...stepPicturesNow().filter((n): n is string => n !== null), ...(coverKeptNow() ? COVER_FIELDS : [])];
   const keepNow = () => {
     clearTimeout(autosaveTimer.current);
     if (!dirty.current) return;
-    const stepPictures = now.current.steps.map((st) => (st.picture.kind === 'file' ? (st.picture.keep ?? null) : null));
-    const cover = !isDraft && !!coverNow.current?.files;
-    writeAutosave(ctx.store, slot, { state: keepable(now.current), story: storyNow.current, pastCover: !coverStepRef.current, stepPictures, cover } satisfies Kept);
+    writeAutosave(ctx.store, slot, { state: keepable(now.current), story: storyNow.current, pastCover: !coverStepRef.current, stepPictures: stepPicturesNow(), cover: coverKeptNow() } satisfies Kept);
     // pictures of deleted steps and replaced choices go
-    void keepOnlyPictures(ctx.blobs, slot, [...stepPictures.filter((n): n is string => n !== null), ...(cover ? COVER_FIELDS : [])]);
+    void keepOnlyPictures(ctx.blobs, slot, pictureNamesNow());
   };
   const touched = () => {
     dirty.current = true;
@@ -185,6 +187,8 @@ export default function RecipeEditor({ ctx }: ScreenProps) {
 
   const offerRestore = async () => {
     const kept = readAutosave<Kept>(ctx.store, slot);
+    // pictures whose copy never got written (a crash in between) or has run out
+    if (!kept?.state) void keepOnlyPictures(ctx.blobs, slot, pictureNamesNow());
     if (!kept?.state || !live.current) return;
     const choice = await ctx.dialogs.confirm('恢复上次未编辑完的内容?');
     if (!live.current) return;

@@ -5,6 +5,7 @@ import type { ScreenProps } from '../../core/context';
 import {
   fileAddress,
   forgetAutosave as forgetKept,
+  keepOnlyPictures,
   keepPicture,
   keptPicture,
   onPageLeave,
@@ -91,6 +92,8 @@ export default function PostEditor({ ctx }: ScreenProps) {
   const restoring = useRef(false);
   // something was changed since the editor opened and not yet sent or discarded
   const dirty = useRef(false);
+  // the cover files of this editor are in the blob store
+  const coverKept = useRef(false);
   const keepNow = () => {
     clearTimeout(saveTimer.current);
     // nothing is kept over a restore question still open, nor before a draft is in
@@ -114,7 +117,8 @@ export default function PostEditor({ ctx }: ScreenProps) {
   };
   const offerRestore = async () => {
     const kept = readKept<Autosaved>(ctx.store, slot);
-    if (!kept) return;
+    // pictures whose copy never got written (a crash in between) or has run out
+    if (!kept) return void keepOnlyPictures(ctx.blobs, slot, coverKept.current ? COVER_FIELDS : []);
     restoring.current = true;
     try {
       const answer = await ctx.dialogs.confirm(RESTORE_QUESTION, ['否', '是']);
@@ -210,6 +214,7 @@ export default function PostEditor({ ctx }: ScreenProps) {
     }
     setCover(made);
     if (made) {
+      coverKept.current = true;
       for (const f of COVER_FIELDS) void keepPicture(ctx.blobs, slot, f, made[f]);
       autosave();
     }

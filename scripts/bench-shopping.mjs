@@ -1,8 +1,9 @@
 // npm run bench:shopping (and a section of npm run bench): the shopping list's reads against
 // index/getuserinfo in the same service, for the demo account's list and for a list at its caps
-// (50 recipes and 200 own entries). The budget holds for Material_summary, asked again over an
-// unchanged list as the screen's tab taps do, and asked first after a change (a strike, a recipe
-// taken off and put back); Material_list is shown beside it. Exits non-zero over budget.
+// (50 recipes and 200 own entries). The budget holds for Material_summary and Material_list, asked
+// again over an unchanged list as the screen's tab taps do; the first read after a change (a
+// strike, a recipe taken off and put back) is held to it for the summary, and for the list after a
+// strike (a changed list is read whole, and shown beside). Exits non-zero over budget.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -16,7 +17,7 @@ import autocannon from 'autocannon';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
 const CONNECTIONS = 50;
-/** req/s of getuserinfo ÷ req/s of Material_summary */
+/** req/s of getuserinfo ÷ req/s of Material_summary or Material_list */
 export const SHOPPING_BUDGET = 3;
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -80,8 +81,8 @@ async function round(base, calls) {
 }
 
 /**
- * Material_summary asked right after each change, as a cost: (a round of change and read − a round
- * of the change alone) ÷ one getuserinfo, all on one connection.
+ * Material_summary and Material_list asked right after each change, as a cost: (a round of change
+ * and read − a round of the change alone) ÷ one getuserinfo, all on one connection.
  */
 async function afterChange(base, demoSign, sign) {
   const list = await call(base, 'index/Material_list', { sign });
@@ -99,17 +100,19 @@ async function afterChange(base, demoSign, sign) {
     const r = await call(base, action, fields);
     if (r.status >= 4000) throw new Error(`${action}: ${r.msg}`);
   }
-  const read = ['index/Material_summary', { sign }];
   const one = await round(base, [['index/getuserinfo', { sign: demoSign }]]);
   const rows = [];
-  for (const [label, writes] of [
-    ['after a strike', strike],
-    ['after a recipe off and on', recipe],
+  for (const [action, label, writes, budgeted] of [
+    ['Material_summary', 'after a strike', strike, true],
+    ['Material_summary', 'after a recipe off and on', recipe, true],
+    ['Material_list', 'after a strike', strike, true],
+    ['Material_list', 'after a recipe off and on', recipe, false],
   ]) {
+    const read = [`index/${action}`, { sign }];
     const alone = await round(base, writes);
     const withReads = await round(base, writes.flatMap((w) => [w, read]));
     const ms = (withReads - alone) / writes.length;
-    rows.push({ call: `Material_summary ${label} (50 recipes, 200 own)`, ms, cost: ms / one });
+    rows.push({ call: `${action} ${label} (50 recipes, 200 own)`, ms, cost: ms / one, budgeted });
   }
   return { one, rows };
 }
@@ -166,9 +169,9 @@ export async function benchShopping() {
   console.log('First read after a change (one connection, %d s a round): getuserinfo %s ms', SECONDS, fmt(changes.one, 2));
   console.table(changes.rows.map((r) => ({ call: r.call, 'ms': fmt(r.ms, 2), '× getuserinfo': fmt(r.cost, 2) })));
   const over = rows
-    .filter((r) => r.call.startsWith('Material_summary') && base.rps / r.rps > SHOPPING_BUDGET)
+    .filter((r) => r.call.startsWith('Material_') && base.rps / r.rps > SHOPPING_BUDGET)
     .map((r) => `${r.call}: ${fmt(base.rps / r.rps, 2)} × getuserinfo, over ${SHOPPING_BUDGET} ×`);
-  for (const r of changes.rows) if (r.cost > SHOPPING_BUDGET) over.push(`${r.call}: ${fmt(r.cost, 2)} × getuserinfo, over ${SHOPPING_BUDGET} ×`);
+  for (const r of changes.rows) if (r.budgeted && r.cost > SHOPPING_BUDGET) over.push(`${r.call}: ${fmt(r.cost, 2)} × getuserinfo, over ${SHOPPING_BUDGET} ×`);
   return over;
 }
 

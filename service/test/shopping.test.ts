@@ -5,7 +5,10 @@ import { RECIPES_MAX } from '../src/modules/shopping/actions';
 import { sql } from 'kysely';
 import { CHANGES_KEPT } from '../src/db/migrations/0632_shopping_changes';
 import { summary } from '../src/modules/shopping/groups';
-import { kindLookup, summaryRows } from '../src/modules/shopping/repository';
+import { boughtIds, kindLookup, listRows, listStamp, recipeNames, summaryRows } from '../src/modules/shopping/repository';
+import { listReply } from '../src/modules/shopping/groups';
+import { cachedList, LISTS_KEPT, listsKept, type ListWork } from '../src/modules/shopping/list-cache';
+import type { Db } from '../src/db/database';
 import { startService, type TestService } from './helper';
 
 type User = { id: number; sign: string };
@@ -198,6 +201,88 @@ describe('index/Material_summary kept between changes', () => {
       // and asked again without a change
       expect(await summaryOf(u), `${what}, asked again`).toEqual(await fresh());
     }
+  });
+});
+
+describe('index/Material_list kept between changes', () => {
+  /** the real reads, counting whole-list reads */
+  const counted = (u: User) => {
+    const work: ListWork & { reads: number } = {
+      reads: 0,
+      rows: () => (work.reads++, listRows(db(), u.id)),
+      names: (ids) => recipeNames(db(), ids),
+      build: listReply,
+      bought: () => boughtIds(db(), u.id),
+    };
+    return work;
+  };
+
+  it("after every kind of change answers what reading the list afresh gives, and another user's change keeps it", async () => {
+    const u = await s.signedInUser();
+    const other = await s.signedInUser();
+    const noodles = await recipe('葱油面', ['葱 2根', '面条 200克']);
+    const lamb = await recipe('葱爆羊肉', ['葱 1根', '羊肉 半斤']);
+    await put(u, noodles);
+    await put(other, noodles);
+    await own(u, '葱', '适量');
+    const fresh = async () => listReply(await listRows(db(), u.id));
+    const firstId = async () => (await listRows(db(), u.id))[0]!.id;
+    const steps: [string, () => Promise<unknown>][] = [
+      ['an own entry added', () => own(u, '鸡蛋', '2个')],
+      ['an entry struck', async () => s.checked('index/exit_material', { sign: u.sign, id: String(await firstId()) })],
+      ['the same strike again', async () => s.checked('index/exit_material', { sign: u.sign, id: String(await firstId()) })],
+      ['the entry back', async () => s.checked('index/noexit_material', { sign: u.sign, id: String(await firstId()) })],
+      ['a recipe put on', () => put(u, lamb)],
+      ['a listed recipe renamed', () => db().updateTable('recipes').set({ name: '香葱拌面' }).where('id', '=', noodles).execute()],
+      ['a listed recipe unpublished', () => db().updateTable('recipes').set({ status: 0 }).where('id', '=', lamb).execute()],
+      ['a listed recipe gone', () => db().deleteFrom('recipes').where('id', '=', lamb).execute()],
+      ['a recipe taken off', () => s.checked('index/Caipu_exit_material', { sign: u.sign, caipu_id: String(noodles) })],
+      ['what is bought cleared', async () => {
+        await s.checked('index/exit_material', { sign: u.sign, id: String(await firstId()) });
+        await s.checked('index/del_material', { sign: u.sign, is_cancel: '1' });
+      }],
+      ['an own entry removed', async () => s.checked('index/del_material', { sign: u.sign, id: String(await firstId()) })],
+      ['the list emptied', () => s.checked('index/del_material', { sign: u.sign })],
+    ];
+    expect(await listOf(u)).toEqual(await fresh());
+    for (const [what, step] of steps) {
+      await step();
+      expect(await listOf(u), what).toEqual(await fresh());
+      expect(await listOf(u), `${what}, asked again`).toEqual(await fresh());
+    }
+
+    // kept: asked again, and after changes to another user's list, nothing is read whole
+    await own(u, '生抽', '1勺');
+    expect(await listOf(u)).toEqual(await fresh());
+    const work = counted(u);
+    const ask = async () => cachedList(db(), u.id, await listStamp(db(), u.id), work);
+    expect(await ask()).toEqual(await fresh());
+    await own(other, '面条', '1把');
+    await s.checked('index/del_material', { sign: other.sign, is_cancel: '1' });
+    await s.checked('index/Caipu_exit_material', { sign: other.sign, caipu_id: String(noodles) });
+    expect(await ask()).toEqual(await fresh());
+    expect(work.reads).toBe(0);
+    // a strike is put on the kept list; a change of its lines reads it
+    await s.checked('index/exit_material', { sign: u.sign, id: String(await firstId()) });
+    expect(await ask()).toEqual(await fresh());
+    expect(work.reads).toBe(0);
+    await own(u, '醋', '1勺');
+    expect(await ask()).toEqual(await fresh());
+    expect(work.reads).toBe(1);
+  });
+
+  it(`keeps at most ${LISTS_KEPT} users' lists, letting go of the one asked for longest ago`, async () => {
+    const store = {} as Db;
+    let reads = 0;
+    const work: ListWork = { rows: async () => (reads++, []), names: async () => new Map(), build: listReply, bought: async () => new Set() };
+    const stamp = { version: 1, lines: 1 };
+    for (let user = 1; user <= LISTS_KEPT + 1; user++) await cachedList(store, user, stamp, work);
+    expect(listsKept(store)).toBe(LISTS_KEPT);
+    reads = 0;
+    await cachedList(store, LISTS_KEPT + 1, stamp, work);
+    expect(reads).toBe(0);
+    await cachedList(store, 1, stamp, work);
+    expect(reads).toBe(1);
   });
 });
 

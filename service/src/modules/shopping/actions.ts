@@ -4,7 +4,8 @@ import { badField, notFound, ok, refuse } from '../../shared/envelope';
 import { cleanText } from '../../shared/text';
 import { recipeWithAuthor } from '../recipes/repository';
 import { RecipeStatus } from '../recipes/tables';
-import { byRecipe, restrike, summary } from './groups';
+import { listReply, restrike, summary } from './groups';
+import { cachedList } from './list-cache';
 import * as repo from './repository';
 import { cachedSummary } from './summary-cache';
 
@@ -36,8 +37,13 @@ export const shoppingModule = defineModule({
     },
 
     'index/Material_list': async (ctx) => {
-      const { ziding, caipu } = byRecipe(await repo.listRows(ctx.db, ctx.user.id));
-      return ok({ ziding, caipu: Object.keys(caipu).length > 0 ? caipu : [] }, Status.Done, '获取成功');
+      const reply = await cachedList(ctx.db, ctx.user.id, await repo.listStamp(ctx.db, ctx.user.id), {
+        rows: () => repo.listRows(ctx.db, ctx.user.id),
+        names: (ids) => repo.recipeNames(ctx.db, ids),
+        build: listReply,
+        bought: () => repo.boughtIds(ctx.db, ctx.user.id),
+      });
+      return ok(reply, Status.Done, '获取成功');
     },
 
     'index/Material_summary': async (ctx) => {

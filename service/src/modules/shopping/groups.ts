@@ -47,6 +47,12 @@ export function byRecipe(rows: readonly ListRow[]): { ziding: ShoppingEntry[]; c
   return { ziding, caipu };
 }
 
+/** The list as `index/Material_list` answers it: no recipes is an empty array. */
+export function listReply(rows: readonly ListRow[]): { ziding: ShoppingEntry[]; caipu: Record<string, ShoppingEntry[]> | [] } {
+  const { ziding, caipu } = byRecipe(rows);
+  return { ziding, caipu: Object.keys(caipu).length > 0 ? caipu : [] };
+}
+
 /** The kind of food of a name: the one of the longest catalogue name or alias it contains. */
 export function kindOf(name: string, lookup: KindLookup): KindName | undefined {
   let kind = lookup.found.get(name);

@@ -72,6 +72,12 @@ export async function listRows(db: Db, userId: number): Promise<ListRow[]> {
     .execute();
 }
 
+/** The names of these recipes, by id; a recipe that is gone is missing. */
+export async function recipeNames(db: Db, ids: readonly number[]): Promise<Map<number, string>> {
+  const rows = await db.selectFrom('recipes').select(['id', 'name']).where('id', 'in', ids).execute();
+  return new Map(rows.map((r) => [r.id, r.name]));
+}
+
 export async function ownEntryCount(db: Db, userId: number): Promise<number> {
   const row = await db
     .selectFrom('shopping_items')

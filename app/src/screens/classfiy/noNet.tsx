@@ -1,7 +1,6 @@
 import type { ScreenProps } from '../../core/context';
-import { OFFLINE_ICON } from '../../core/offline-icon';
+import { OfflineBody } from '../../core/offline-notice';
 import { Header } from '../../kit/header';
-import '../../core/offline.css';
 
 /** Shown over everything when the network goes away; stays until the user acts. */
 export default function Offline({ ctx }: ScreenProps) {
@@ -12,16 +11,7 @@ export default function Offline({ ctx }: ScreenProps) {
   return (
     <div class="screen offline">
       <Header title="网络连接" right={<button type="button" class="hdr-text-btn" onClick={() => ctx.closeAll()}>退出</button>} />
-      <div class="offline-body">
-        <img class="offline-icon" src={OFFLINE_ICON} alt="" />
-        <p class="offline-text">您好像处于离线状态,请重试</p>
-        <button type="button" class="btn btn-primary offline-retry" onClick={retry}>
-          点击重试
-        </button>
-        <button type="button" class="btn offline-kept" onClick={() => void ctx.open('classfiy/lixianneirong')}>
-          查看离线内容
-        </button>
-      </div>
+      <OfflineBody text="您好像处于离线状态,请重试" onRetry={retry} onKept={() => void ctx.open('classfiy/lixianneirong')} />
     </div>
   );
 }

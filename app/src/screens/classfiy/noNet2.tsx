@@ -1,8 +1,7 @@
 import { useLayoutEffect } from 'preact/hooks';
 import type { ScreenProps } from '../../core/context';
-import { OFFLINE_ICON } from '../../core/offline-icon';
+import { OfflineBody } from '../../core/offline-notice';
 import { Header } from '../../kit/header';
-import '../../core/offline.css';
 
 /** The start screen when there was no network at launch: retry restarts the app. */
 export default function OfflineAtStart({ ctx }: ScreenProps) {
@@ -25,16 +24,7 @@ export default function OfflineAtStart({ ctx }: ScreenProps) {
   return (
     <div class="screen offline">
       <Header title="网络连接" tone="grey" right={<button type="button" class="hdr-text-btn" onClick={() => ctx.closeAll()}>退出</button>} />
-      <div class="offline-body">
-        <img class="offline-icon" src={OFFLINE_ICON} alt="" />
-        <p class="offline-text">未检测到网络,请检查网络后重试</p>
-        <button type="button" class="btn btn-primary offline-retry" onClick={retry}>
-          点击重试
-        </button>
-        <button type="button" class="btn offline-kept" onClick={() => void ctx.open('classfiy/lixianneirong')}>
-          查看离线内容
-        </button>
-      </div>
+      <OfflineBody text="未检测到网络,请检查网络后重试" onRetry={retry} onKept={() => void ctx.open('classfiy/lixianneirong')} />
     </div>
   );
 }

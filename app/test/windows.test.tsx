@@ -1,3 +1,4 @@
+import { useEffect } from 'preact/hooks';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ScreenPath } from '@kovella/protocol';
 import type { ScreenContext, ScreenProps } from '../src/core/context';
@@ -16,9 +17,11 @@ import { byText, sleep, startTestApp, tap, waitFor, type TestApp } from './harne
 const mounts: Record<string, number> = {};
 const received: string[] = [];
 const rowTaps: string[] = [];
+const unmounted: string[] = [];
 const probe = (path: string): ScreenModule => ({
-  default: ({ ctx }: ScreenProps) => {
+  default: function Probe({ ctx }: ScreenProps) {
     mounts[path] = (mounts[path] ?? 0) + 1;
+    useEffect(() => () => void unmounted.push(path), []);
     ctx.notices.on('login', () => received.push(`${path}:login`));
     return (
       <div>
@@ -148,6 +151,21 @@ describe('opening from code', () => {
     t.back();
     t.back();
     expect(t.isOpen('public/home')).toBe(true);
+  });
+
+  it('closing everything also removes a window still sliding out, so nothing of it is left to unmount later', async () => {
+    t = await startTestApp({ screens: SCREENS });
+    await started();
+    const ctx = t.app.contextOf(t.app.windows.find('public/home')!)!;
+    await ctx.open('user/set');
+    const el = t.screen('user/set')!;
+    await sleep(50); // its effects have run
+    unmounted.length = 0;
+    t.back();
+    expect(el.classList.contains('win-slide-out')).toBe(true);
+    expect(unmounted).not.toContain('user/set');
+    t.app.windows.closeAll();
+    expect(unmounted).toContain('user/set');
   });
 
   // a screen path the app has no screen for yet (the list shrinks as screens are built)

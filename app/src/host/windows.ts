@@ -51,6 +51,8 @@ function pauseMedia(el: HTMLElement): void {
 
 export class WindowManager {
   private windows: AppWindow[] = [];
+  /** Closed windows still sliding out, with what removes them. */
+  private sliding = new Map<ReturnType<typeof setTimeout>, () => void>();
   private serial = 0;
   private z = 10;
   private pending = new Map<string, Promise<AppWindow | null>>();
@@ -263,7 +265,11 @@ export class WindowManager {
     if (opts.animation === 'none' || win.parent) remove();
     else {
       win.el.classList.add('win-slide-out');
-      setTimeout(remove, SLIDE_MS);
+      const timer = setTimeout(() => {
+        this.sliding.delete(timer);
+        remove();
+      }, SLIDE_MS);
+      this.sliding.set(timer, remove);
     }
     this.windows = this.windows.filter((w) => w !== win);
     this.syncHistory();
@@ -271,6 +277,12 @@ export class WindowManager {
 
   closeAll(): void {
     for (const w of [...this.all()].reverse()) this.close(w, { animation: 'none' });
+    // windows still sliding out go now too, not after everything else is gone
+    for (const [timer, remove] of this.sliding) {
+      clearTimeout(timer);
+      remove();
+    }
+    this.sliding.clear();
     this.deps.onAllClosed?.();
   }
 

@@ -317,12 +317,25 @@ describe('Back and the layers above a screen', () => {
 });
 
 describe('history kept in step with the layers', () => {
-  it('after a reload on an entry of the last run, it goes back to the app\'s own entry', async () => {
+  it('a reload on an entry of the last run stays on this page: that entry becomes the app\'s own, and layers opened after it go back to it', async () => {
     const session = memoryHistory();
-    for (let d = 1; d <= 3; d++) session.pushState({ kovellaLayers: d }, '');
-    layeredHistory(session);
+    layeredHistory(session).sync(3);
     await session.settled();
-    expect(session.index).toBe(0);
+    session.reload();
+    const h = layeredHistory(session);
+    const pops: number[] = [];
+    h.onPop((n) => pops.push(n));
+    await session.settled();
+    // the entries below were made by the page before the reload: going there would load it again
+    expect([session.index, session.state, session.pageLoads]).toEqual([3, { kovellaLayers: 0 }, 0]);
+    h.sync(2);
+    await session.settled();
+    session.back();
+    expect(pops).toEqual([1]);
+    h.sync(1);
+    h.sync(0);
+    await session.settled();
+    expect([session.index, session.state, session.pageLoads]).toEqual([3, { kovellaLayers: 0 }, 0]);
   });
 
   it('entries pushed while its own Back is on its way wait for it, and the count comes out right', async () => {

@@ -222,6 +222,100 @@ describe('My favourites', () => {
   });
 });
 
+describe('Footprints and favourites without a network', () => {
+  /** the app with its requests failing while `offline.on`, the phone told so too */
+  const withLink = () => {
+    const offline = { on: false };
+    return { offline, fail: () => (offline.on ? ('network' as const) : null) };
+  };
+  const goOffline = (offline: { on: boolean }) => {
+    offline.on = true;
+    t!.host.setNetwork('none');
+  };
+  const namesOf = async (ids: number[]) => {
+    const rows = await db().selectFrom('recipes').select(['id', 'name']).where('id', 'in', ids).execute();
+    return new Map(rows.map((r) => [r.name, r.id]));
+  };
+
+  it('the footprints as last seen, pages and a deletion included, come back offline; rows open their recipe; a swipe says it needs the network', async () => {
+    const u = await reader(25);
+    const { offline, fail } = withLink();
+    const leads = standIns(LEADS);
+    const r = await startOnTab('public/zuji', { service: s, store: signedInStore(u), fail, screens: { ...leads.screens, ...standIns(['public/home', 'public/zixun', 'person_center/me']).screens } });
+    t = r.t;
+    const el = r.el;
+    await waitFor(() => rowsOf(el).length === 20);
+    pullUpOn(pageArea(el, 0));
+    await waitFor(() => rowsOf(el).length === 25, 4000);
+    const gone = rowsOf(el)[1]!;
+    tap(await swipeOpen(el, gone, '删除足迹'));
+    await answer('确认删除该足迹？', '确认');
+    await waitFor(() => !rowsOf(el).includes(gone));
+    const online = rowsOf(el);
+
+    goOffline(offline);
+    frameOf(t).notices.send('add', ['public/zuji']);
+    await waitFor(() => t!.sentTo('index/wo_footprint').length === 3 && rowsOf(el).length === 20);
+    pullUpOn(pageArea(el, 0));
+    await waitFor(() => rowsOf(el).length === 24, 4000);
+    expect(rowsOf(el)).toEqual(online);
+
+    tap(await swipeOpen(el, online[0]!, '删除足迹'));
+    await waitFor(() => toastOf(t!) === '离线时无法操作');
+    expect(t.sentTo('index/exit_footprint')).toHaveLength(1);
+
+    const ids = await namesOf(u.recipes);
+    tap([...el.querySelectorAll<HTMLElement>('.sr-content')].find((c) => c.querySelector('.ir-title')?.textContent === online[3])!);
+    await waitFor(() => leads.opened.length === 1);
+    expect(leads.opened[0]).toMatchObject({ path: 'classfiy/caipuye', inforid: String(ids.get(online[3]!)) });
+
+    // kept for the user it was given to: another one signed in sees none of it
+    const other = await s.signedInUser('别人');
+    t.host.store.set('userId', String(other.id));
+    frameOf(t).notices.send('add', ['public/zuji']);
+    await waitFor(() => t!.sentTo('index/wo_footprint').length === 5);
+    await settle(t);
+    expect(rowsOf(el)).toEqual([]);
+  }, 20_000);
+
+  it('查看离线内容 lists the kept footprints and favourites; each opens offline with its back arrow and the kept rows', async () => {
+    const u = await reader(3);
+    for (const id of u.recipes.slice(0, 2)) await s.call('index/Collection_caipu', { sign: u.sign, caipu_id: String(id), type: '0' });
+    const { offline, fail } = withLink();
+    const r = await startOnTab('public/zuji', { service: s, store: signedInStore(u), fail, screens: standIns([...LEADS, 'public/home', 'public/zixun', 'person_center/me']).screens });
+    t = r.t;
+    await waitFor(() => rowsOf(r.el).length === 3);
+    const frame = frameOf(t);
+    await frame.open('person_center/wodeshoucang');
+    const favs = await waitFor(() => {
+      const shown = rowsOf(t!.screen('person_center/wodeshoucang')!);
+      return shown.length === 2 ? shown : undefined;
+    });
+    t.app.contextOf(t.app.windows.find('person_center/wodeshoucang')!)!.close({ animation: 'none' });
+    await waitFor(() => !t!.isOpen('person_center/wodeshoucang'));
+
+    goOffline(offline);
+    await frame.open('classfiy/lixianneirong');
+    const link = (name: string) => [...(t!.screen('classfiy/lixianneirong')?.querySelectorAll<HTMLElement>('.kept-link') ?? [])].find((b) => b.textContent?.startsWith(name));
+    const kept = (await waitFor(() => link('我的收藏') && t!.screen('classfiy/lixianneirong')))!;
+    expect([...kept.querySelectorAll('.kept-link')].map((b) => b.textContent)).toEqual(['我的足迹3 个菜谱', '我的收藏2 个菜谱']);
+
+    tap(link('我的足迹'));
+    // a window of its own above the offline contents, not the tab under it
+    await waitFor(() => t!.app.windows.all().filter((w) => w.id === 'public/zuji').length === 2);
+    const alone = t.screen('public/zuji')!;
+    await waitFor(() => rowsOf(alone).length === 3);
+    expect(rowsOf(alone)).toEqual(rowsOf(r.el));
+    tap(byRole(alone, 'button', '返回'));
+    await waitFor(() => t!.app.windows.all().filter((w) => w.id === 'public/zuji').length === 1);
+    expect(t.screen('public/zuji')).toBe(r.el);
+
+    tap(link('我的收藏'));
+    await waitFor(() => rowsOf(t!.screen('person_center/wodeshoucang')!).length === 2);
+    expect(rowsOf(t.screen('person_center/wodeshoucang')!)).toEqual(favs);
+  }, 20_000);
+});
+
 describe('Fans and Following', () => {
   /** a user with three fans, the second followed back, and the people followed */
   async function people() {

@@ -94,6 +94,12 @@ const keptIds = (page: Page) =>
     return text ? (JSON.parse(text) as { recipes: { id: string }[] }).recipes.map((r) => r.id) : [];
   });
 
+const keptFavourites = (page: Page) =>
+  page.evaluate(async () => {
+    const text = await (await (await caches.open('kovella-kept')).match(new URL('kept/index', location.href).href))?.text();
+    return text ? (JSON.parse(text) as { recipes: { id: string; favourite: boolean }[] }).recipes.filter((r) => r.favourite).map((r) => r.id) : [];
+  });
+
 /** Every picture of the screen drawn from its own address, none swapped to a built-in one. */
 const picturesOf = (page: Page, scope: string) =>
   page.evaluate((sel) => Array.from(document.querySelectorAll<HTMLImageElement>(`${sel} .pic`)).map((i) => ({ src: i.getAttribute('src'), drawn: i.complete && i.naturalWidth > 0 })), scope);
@@ -167,5 +173,51 @@ describe.skipIf(!chromiumPath)('Recipes kept for offline reading, in Chromium', 
     expect(await page.evaluate(async () => (await (await caches.open('kovella-kept')).keys()).length)).toBe(0);
     // the app itself stays installed for the next start
     expect(await page.evaluate(async () => (await caches.keys()).some((k) => k.startsWith('workbox-precache')))).toBe(true);
+  });
+
+  it('the footprints and favourites seen online open after an offline start through 查看离线内容, and their rows open the kept recipe with its pictures', async () => {
+    s = await openApp({ worker: true });
+    await installed(s);
+    await signIn(s.page);
+    const [seen] = await recipesWithStepPictures(s.page);
+    await openScreen(s.page, 'classfiy/caipuye', { recipe: seen!.id } as SeededIds);
+    await s.page.locator(`${RECIPE} .rcp-name`, { hasText: seen!.name }).waitFor();
+    await s.page.locator(`${RECIPE} .rcp-hdr-fav`).tap();
+    await expect.poll(() => keptFavourites(s!.page)).toEqual([seen!.id]);
+    await closeScreen(s.page, 'classfiy/caipuye');
+    // both lists seen once online
+    await openScreen(s.page, 'public/zuji');
+    await s.page.locator('.win[data-id="public/zuji"] .ir-title', { hasText: seen!.name }).waitFor();
+    await openScreen(s.page, 'person_center/wodeshoucang');
+    await s.page.locator('.win[data-id="person_center/wodeshoucang"] .ir-title', { hasText: seen!.name }).waitFor();
+
+    const page = await startAgain(s);
+    await page.getByText('未检测到网络,请检查网络后重试').waitFor();
+    await page.getByRole('button', { name: '查看离线内容' }).tap();
+    await page.getByRole('button', { name: '我的足迹' }).waitFor();
+    await page.screenshot({ path: join(artifacts, 'offline-contents.png') });
+    await page.getByRole('button', { name: '我的足迹' }).tap();
+    const footprints = page.locator('.win[data-id="public/zuji"]');
+    await footprints.locator('.ir-title', { hasText: seen!.name }).waitFor();
+    await page.screenshot({ path: join(artifacts, 'offline-footprints.png') });
+    await footprints.locator('.ir-title', { hasText: seen!.name }).tap();
+    await page.locator(`${RECIPE} .rcp-name`, { hasText: seen!.name }).waitFor();
+    await expect.poll(async () => (await picturesOf(page, `${RECIPE} .rcp-cover`)).map((p) => p.drawn && !p.src?.startsWith('img/'))).toEqual([true]);
+    await page.screenshot({ path: join(artifacts, 'offline-footprint-recipe.png') });
+    await closeScreen(page, 'classfiy/caipuye');
+    // a footprint whose recipe was never opened on this phone (the demo user's own history)
+    const other = footprints.locator('.ir-title').filter({ hasNotText: seen!.name }).first();
+    await other.tap();
+    await page.locator(RECIPE).getByText('您好像处于离线状态,请重试').waitFor();
+    expect(await page.locator('.dlg-spinner').count()).toBe(0);
+    await closeScreen(page, 'classfiy/caipuye');
+    await footprints.getByRole('button', { name: '返回' }).tap();
+    await footprints.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: '我的收藏' }).tap();
+    await page.locator('.win[data-id="person_center/wodeshoucang"] .ir-title', { hasText: seen!.name }).tap();
+    await page.locator(`${RECIPE} .rcp-name`, { hasText: seen!.name }).waitFor();
+    await expect.poll(async () => (await picturesOf(page, `${RECIPE} .rcp-cover`)).map((p) => p.drawn && !p.src?.startsWith('img/'))).toEqual([true]);
+    expect(await page.locator('.dlg-spinner').count()).toBe(0);
   });
 });

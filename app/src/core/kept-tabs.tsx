@@ -7,9 +7,13 @@ import { Segmented } from '../kit/segmented';
 import { Slider, useSlider } from '../kit/slider';
 import { SwipeRow, type SwipeRowHandle } from '../kit/swiperow';
 import { WindowedList } from '../kit/windowed';
+import type { FieldInput } from './api';
 import type { ScreenContext } from './context';
 import { openArticle, openRecipe, openVideo } from './navigation';
-import { usePagedList, type ItemKey, type Paging } from './paging';
+import { forgetListRow, keepListPage, keptListPage, pageOf, type KeptListName } from './offline-lists';
+import { usePagedList, type ItemKey, type PageFields, type Paging } from './paging';
+import { request } from './request';
+import { OFFLINE_NO_ACTION } from './texts';
 import './item-rows.css';
 
 /** The three pages of the footprints and favourites: the middle one asks kind 2, the last kind 1. */
@@ -23,6 +27,8 @@ const PULL_MS = 1000;
 
 type KeptAction = 'index/wo_footprint' | 'index/wo_collection';
 type KeptItem<A extends KeptAction> = A extends 'index/wo_footprint' ? Footprint : Favourite;
+
+const LIST_OF: Record<KeptAction, KeptListName> = { 'index/wo_footprint': 'footprints', 'index/wo_collection': 'favourites' };
 
 /** Opens what a kept row names: recipes and posts through `inforid`, videos by their address. */
 export function openKept(ctx: ScreenContext, kind: ItemKindCode, id: string | number): void {
@@ -39,13 +45,30 @@ export interface KeptLists<A extends KeptAction> {
   /** the page in view (the segmented control and the slider follow) */
   onSlide(index: number): void;
   slider: ReturnType<typeof useSlider>;
+  /** a row removed on the service goes from the copy kept for offline too */
+  forget(index: number, key: ItemKey): void;
 }
 
-/** Three paged lists of one kept-item action, one per kind, each with its own page number and count. */
+/**
+ * Three paged lists of one kept-item action, one per kind, each with its own page number and count.
+ * Each page answered is kept for its user; without a network the kept pages are shown instead.
+ */
 export function useKeptLists<A extends KeptAction>(ctx: ScreenContext, action: A, key: (item: KeptItem<A>) => ItemKey): KeptLists<A> {
+  const list = LIST_OF[action];
+  const owner = () => ctx.store.get('userId') ?? '';
+  const fetchPage = (kind: ItemKindCode) => async (num: number, fields: PageFields, current: () => boolean) => {
+    const who = owner();
+    const r = await request(ctx, action, { ...fields, num } as FieldInput<A>, { toastRefusal: false, current });
+    if (r.ok) {
+      const page = pageOf<KeptItem<A>>(r.reply.data);
+      if (who) void keepListPage(ctx.kept, who, list, kind, num, page.items, key);
+      return page;
+    }
+    return r.why === 'network' ? keptListPage<KeptItem<A>>(ctx.kept, who, list, kind, num) : null;
+  };
   const opts = (kind: ItemKindCode) => ({
     ctx,
-    source: { action, tested: true },
+    source: { fetch: fetchPage(kind) },
     key,
     fields: { type: kind },
     auto: false,
@@ -66,7 +89,11 @@ export function useKeptLists<A extends KeptAction>(ctx: ScreenContext, action: A
     setActive(i);
     lists[i].reload();
   };
-  return { lists, active, onSlide, show: (i) => slider.slideTo(i), slider };
+  const forget = (i: number, row: ItemKey) => {
+    const kind = KEPT_TABS[i]?.kind;
+    if (kind !== undefined && owner()) void forgetListRow(ctx.kept, owner(), list, kind, row, key);
+  };
+  return { lists, active, onSlide, show: (i) => slider.slideTo(i), slider, forget };
 }
 
 interface PagesProps<A extends KeptAction> {
@@ -113,7 +140,15 @@ export function KeptPages<A extends KeptAction>({ ctx, state, keyOf, entry, swip
                                 {
                                   label: swipe.label,
                                   onTap: async (row) => {
-                                    if (await swipe.remove(item, row)) list.remove(keyOf(item));
+                                    // the rows may be the kept copy: nothing to remove them from
+                                    if (ctx.network.type() === 'none') {
+                                      ctx.toast(OFFLINE_NO_ACTION);
+                                      row.close();
+                                      return;
+                                    }
+                                    if (!(await swipe.remove(item, row))) return;
+                                    list.remove(keyOf(item));
+                                    state.forget(i, keyOf(item));
                                   },
                                 },
                               ]}

@@ -4,6 +4,7 @@ import type { ScreenProps } from '../../core/context';
 import { dateOf, KeptItemEntry, shown, type KeptRowTexts } from '../../core/item-rows';
 import { KeptPages, useKeptLists } from '../../core/kept-tabs';
 import { request, useSender } from '../../core/request';
+import { OFFLINE_NO_ACTION } from '../../core/texts';
 import { Header } from '../../kit/header';
 import './zuji.css';
 
@@ -44,6 +45,7 @@ export default function FootprintsTab({ ctx }: ScreenProps) {
 
   const clearAll = () =>
     void sender.guard('clear', async () => {
+      if (ctx.network.type() === 'none') return ctx.toast(OFFLINE_NO_ACTION);
       if ((await ctx.dialogs.confirm('确认清空足迹？', ['取消', '确认'])) !== 1) return;
       const r = await request(ctx, 'index/del_footprint', {}, { toastSuccess: true });
       if (!r.ok) return;
@@ -57,6 +59,8 @@ export default function FootprintsTab({ ctx }: ScreenProps) {
     <div class="screen zj-screen">
       <Header
         title="足迹"
+        // opened on its own (from the offline contents, where the tabs may not be built): it needs a way back
+        onBack={ctx.extras.alone ? () => ctx.close() : undefined}
         right={
           signedIn && (
             <button type="button" class="zj-clear" aria-label="清空足迹" onClick={clearAll}>

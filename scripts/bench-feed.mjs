@@ -1,7 +1,9 @@
-// The news and activity calls on a generated database: 100k recipes (the search bench's), 10k
-// videos, 10k kitchen posts, one reader following 500 people. Each call's p50, p95 and p99 as a
-// ratio to get_caipu in the same service; budget ≤ 3 × its cost (requests per second).
-import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+// The news, activity, video and comment calls on a generated database: 100k recipes (the search
+// bench's), 20k more people, 10k videos, 10k kitchen posts, 200k comments with one thread of 20k,
+// one reader following 500 people. Each call's p50, p95 and p99 as a ratio to get_caipu in the
+// same service; budget ≤ 3 × its cost (requests per second).
+import { createHash } from 'node:crypto';
+import { copyFileSync, cpSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { tsImport } from 'tsx/esm/api';
@@ -13,6 +15,14 @@ const FOLLOWED = 500;
 const USERS = 20_000;
 // a deep followed-feed page: 6,000 entries down, where only a few prolific authors are left
 const DEEP = 300;
+const COMMENTS = 200_000;
+const THREAD = 20_000;
+// 10,000 comments down the long thread
+const THREAD_DEEP = 500;
+const VIDEOS_DEEP = 400;
+// people who comment during the bench, each at most COMMENTS_PER_USER times (under the per-user limit)
+const COMMENTERS = 4000;
+const COMMENTS_PER_USER = 10;
 
 /** The 100k database with videos, kitchen posts, people and follows added by bulk statements, so every trigger fires. */
 export async function feedDatabase(bigDir, dir) {
@@ -51,17 +61,47 @@ export async function feedDatabase(bigDir, dir) {
       SELECT id, 1, 1, CASE WHEN k % 7 = 0 THEN 0 ELSE 1 END, CASE WHEN k % 10 = 1 THEN 1 ELSE 0 END, CASE WHEN k % 10 = 2 THEN 1 ELSE 0 END,
         CASE WHEN k % 10 IN (1, 2) THEN 0 ELSE 1 END FROM people WHERE k % 7 = 0 OR k % 10 IN (1, 2);
     `);
+    // one long thread on a recipe, the rest spread over recipes, videos and kitchen posts
+    const thread = db.prepare('SELECT id FROM recipes WHERE status = 1 ORDER BY id LIMIT 1').pluck().get();
+    db.exec(`
+      ${seq(THREAD)} INSERT INTO comments (user_id, kind, item_id, content, created_at)
+        SELECT (SELECT id FROM people WHERE k = (i * 7919) % ${people}), 0, ${thread}, '长串评论 ' || i, 1734000000 + i * 11 FROM seq;
+      CREATE TEMP TABLE targets AS
+        SELECT row_number() OVER () - 1 AS t, kind, id FROM (
+          SELECT 0 AS kind, id FROM recipes WHERE status = 1
+          UNION ALL SELECT 1, id FROM videos WHERE status = 1
+          UNION ALL SELECT 2, id FROM articles WHERE status = 1 AND kind = 'post');
+      ${seq(COMMENTS - THREAD)} INSERT INTO comments (user_id, kind, item_id, content, created_at)
+        SELECT (SELECT id FROM people WHERE k = (i * 104729) % ${people}), g.kind, g.id, '评论 ' || i, 1734000000 + i * 3
+        FROM seq JOIN targets g ON g.t = (i * 2654435761) % (SELECT count(*) FROM targets);
+    `);
   })();
+  db.exec('ANALYZE');
   db.close();
   rmSync(dir, { recursive: true, force: true });
   renameSync(part, dir);
 }
 
 /** One run per call on one service; `h` holds the bench's startService, load, form and publishedIds. */
-export async function benchFeed(dir, h) {
-  const db = new Database(join(dir, 'kovella.db'), { readonly: true });
+export async function benchFeed(cachedDir, h) {
+  // the run writes (comments, sessions, rate limits): on a copy, so every run starts alike
+  const dir = cachedDir + '-run';
+  rmSync(dir, { recursive: true, force: true });
+  cpSync(cachedDir, dir, { recursive: true });
+  const db = new Database(join(dir, 'kovella.db'));
   const reader = db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").pluck().get();
   const articles = db.prepare("SELECT id FROM articles WHERE status = 1 AND kind = 'news' ORDER BY id LIMIT 100").pluck().all();
+  const videos = db.prepare('SELECT id FROM videos WHERE status = 1 ORDER BY (id * 2654435761) % 4294967296 LIMIT 200').pluck().all();
+  const thread = db.prepare('SELECT item_id FROM comments WHERE kind = 0 GROUP BY item_id ORDER BY count(*) DESC LIMIT 1').pluck().get();
+  const threadSize = db.prepare('SELECT count(*) FROM comments WHERE kind = 0 AND item_id = ?').pluck().get(thread);
+  if (threadSize < THREAD) throw new Error(`the long thread has ${threadSize} comments, the bench expects ${THREAD}`);
+  // signed-in commenters, each with a session the way a sign-in makes one
+  const now = Math.floor(Date.now() / 1000);
+  const commenters = db.prepare(`SELECT id FROM users WHERE nickname LIKE '厨友%' ORDER BY id LIMIT ${COMMENTERS}`).pluck().all();
+  const signs = commenters.map((id) => createHash('md5').update(`bench-commenter-${id}`).digest('hex'));
+  const addSession = db.prepare('INSERT INTO sessions (user_id, sign_hash, created_at, seen_at) VALUES (?, ?, ?, ?)');
+  db.transaction(() => commenters.forEach((id, i) => addSession.run(id, createHash('sha256').update(signs[i]).digest('hex'), now, now)))();
+  const commentable = db.prepare('SELECT id FROM recipes WHERE status = 1 ORDER BY (id * 40503) % 65536 LIMIT 50').pluck().all();
   db.close();
   const s = await h.startService(dir);
   try {
@@ -98,9 +138,29 @@ export async function benchFeed(dir, h) {
     await run('zixun 美食视频', '/app.php/home/zixun', [h.form({ name: '美食视频', num: '0' }), h.form({ name: '美食视频', num: '3' })]);
     await run('mation_detail', '/app.php/home/mation_detail', articles.map((id) => h.form({ id: String(id) })));
     await run('mation_detail signed in', '/app.php/home/mation_detail', articles.map((id) => h.form({ id: String(id), sign })));
+    await run('Vidow page 0', '/app.php/home/Vidow', [h.form({ num: '0' })]);
+    await run(`Vidow page ${VIDEOS_DEEP}`, '/app.php/home/Vidow', [h.form({ num: String(VIDEOS_DEEP) })]);
+    await run('Video_detail', '/app.php/home/Video_detail', videos.map((id) => h.form({ id: String(id) })));
+    const comments = (num) => h.form({ id: String(thread), type: '0', num: String(num) });
+    await run(`pinglun_list (thread of ${THREAD / 1000}k) page 0`, '/app.php/index/pinglun_list', [comments(0)]);
+    await run(`pinglun_list page ${THREAD_DEEP}`, '/app.php/index/pinglun_list', [comments(THREAD_DEEP)]);
+    // every body once at most: a repeat or a user over the limit would be refused, not measured
+    const adds = [];
+    for (let i = 0; i < COMMENTERS * COMMENTS_PER_USER; i++) {
+      const u = i % COMMENTERS;
+      adds.push(h.form({ sign: signs[u], type: '0', id: String(commentable[Math.floor(i / COMMENTERS) % commentable.length]), content: `基准评论 ${i} 🍳` }));
+    }
+    const counted = new Database(join(dir, 'kovella.db'), { readonly: true });
+    const had = counted.prepare('SELECT count(*) FROM comments').pluck().get();
+    await run('add_pinglun', '/app.php/index/add_pinglun', adds);
+    const added = counted.prepare('SELECT count(*) FROM comments').pluck().get() - had;
+    counted.close();
+    const sent = rows.at(-1).total;
+    if (added < sent * 0.99) throw new Error(`add_pinglun: ${sent} sent, ${added} added; the rest were refused and the figures would not be of adding`);
     return { base, rows, reader };
   } finally {
     await s.stop();
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 

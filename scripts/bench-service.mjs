@@ -160,7 +160,7 @@ async function load(base, path, bodies, headers = FORM) {
   if (r.non2xx || r.errors || r.timeouts) throw new Error(`${path}: ${r.non2xx} non-2xx replies, ${r.errors} errors, ${r.timeouts} timeouts`);
   times.sort((a, b) => a - b);
   const p95 = times.length ? times[Math.min(times.length - 1, Math.ceil(times.length * 0.95) - 1)] : 0;
-  return { rps: r.requests.average, p50: r.latency.p50, p95, p99: r.latency.p99 };
+  return { rps: r.requests.average, p50: r.latency.p50, p95, p99: r.latency.p99, total: r.requests.total };
 }
 
 /** Several actions at once, each connection going round them. */

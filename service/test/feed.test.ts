@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Status } from '@kovella/protocol';
 import { savePrivacy, DEFAULT_PRIVACY, type Privacy } from '../src/modules/settings/repository';
+import { KeptGroups } from '../src/modules/feed/followed-groups';
 import { startService, type TestService } from './helper';
 
 type User = { id: number; sign: string };
@@ -265,5 +266,141 @@ describe('the fields of a page, read in one go', () => {
     // the public feed fills its entries the same way
     const pub = (await trends2()).data.filter((e: { uid: number }) => e.uid === author.id);
     expect(pub).toEqual(expected);
+  });
+});
+
+describe('kept followed groups against a plain reading, when things change between pages', () => {
+  type Key = { kind: number; item_id: number; created_at: number };
+  // everything the reader may see now, in the feed's order
+  const visible = async (reader: User): Promise<Key[]> => {
+    const rows = await db()
+      .selectFrom('feed_entries as e')
+      .innerJoin('follows as f', (j) => j.onRef('f.followee_id', '=', 'e.user_id').on('f.follower_id', '=', reader.id))
+      .leftJoin('follows as back', (j) => j.onRef('back.follower_id', '=', 'e.user_id').on('back.followee_id', '=', reader.id))
+      .select(['e.kind', 'e.item_id', 'e.audience', 'back.follower_id as mutual', 'e.created_at'])
+      .execute();
+    return rows
+      .filter((r) => r.audience === 1 || r.audience === 2 || (r.audience === 3 && r.mutual !== null))
+      .sort((a, b) => b.created_at - a.created_at || a.kind - b.kind || b.item_id - a.item_id);
+  };
+  const beyond = (rows: Key[], k: Key) =>
+    rows.filter((r) => r.created_at < k.created_at || (r.created_at === k.created_at && (r.kind > k.kind || (r.kind === k.kind && r.item_id < k.item_id))));
+  const keys = (rows: Key[]) => rows.map((r) => `${r.kind}:${r.item_id}`);
+  const kinds: Record<string, number> = { 发表了菜谱: 0, 发表了视频: 1, 发表了厨语: 2 };
+  const keysOf = (page: { data: { type2: string; id: number }[] }) => page.data.map((e) => `${kinds[e.type2]}:${e.id}`);
+  const table = (kind: number) => (kind === 0 ? 'recipes' : kind === 1 ? 'videos' : 'articles');
+  const START = 2_000_000_000;
+  const SPAN = 100_000;
+
+  let authors: User[];
+  let friendsOnly: User;
+  let seed = 11;
+  const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+  const publish = async (a: User, i: number, at: number) => {
+    clock = at;
+    await (i % 3 === 0 ? video(a, `动v${i}`) : i % 3 === 1 ? recipe(a, `动r${i}`) : post(a, `动p${i}`));
+  };
+  beforeAll(async () => {
+    authors = await Promise.all(Array.from({ length: 14 }, (_, i) => s.signedInUser(`动态作者${i}`)));
+    for (const [i, a] of authors.entries()) for (let k = 0; k < 7; k++) await publish(a, i * 7 + k, START + Math.floor(rnd() * SPAN));
+    friendsOnly = authors[1];
+    await privacy(friendsOnly, { privacy_all: 0, privacy_guanzhu: 1 });
+    await privacy(authors[2], { privacy_all: 0, privacy_fans: 1 });
+    await privacy(authors[3], { privacy_video: 0 });
+  });
+
+  // each change is made after the reader has been served pages 0 and 1
+  const changes: [string, (reader: User, later: Key[]) => Promise<unknown>, ((reader: User) => Promise<unknown>)?][] = [
+    ['the reader follows one more author', async (reader) => {
+      const more = await s.signedInUser('新关注的人');
+      for (let k = 0; k < 6; k++) await publish(more, 900 + k, START + Math.floor(rnd() * SPAN));
+      await follow(reader, more);
+    }],
+    ['the reader unfollows an author', (reader) => db().deleteFrom('follows').where('follower_id', '=', reader.id).where('followee_id', '=', authors[5].id).execute()],
+    ['a friends-only author follows the reader back', (reader) => follow(friendsOnly, reader)],
+    [
+      'a friend stops following the reader back',
+      (reader) => db().deleteFrom('follows').where('follower_id', '=', friendsOnly.id).where('followee_id', '=', reader.id).execute(),
+      (reader) => follow(friendsOnly, reader),
+    ],
+    ['a followed author hides their recipes', () => privacy(authors[6], { privacy_caipu: 0 })],
+    ['a followed author keeps things to friends', () => privacy(authors[4], { privacy_all: 0, privacy_guanzhu: 1 })],
+    ['a followed author publishes one dated among the pages to come', (_reader, later) => publish(authors[7], 950, later[5].created_at)],
+    ['a followed author publishes a new one', () => publish(authors[8], 960, START + 2 * SPAN)],
+    ['a followed author unpublishes one of the pages to come', (_reader, later) => db().updateTable(table(later[3].kind)).set({ status: 0 }).where('id', '=', later[3].item_id).execute()],
+    ['a followed author is deleted', async () => {
+      const gone = authors.pop()!;
+      await db().deleteFrom('users').where('id', '=', gone.id).execute();
+    }],
+  ];
+
+  it.each(changes)('%s: the next page and a walk from the top agree with the tables', async (_name, change, prepare) => {
+    const reader = await s.signedInUser();
+    for (const a of authors) await follow(reader, a);
+    await prepare?.(reader);
+    const before = await visible(reader);
+    expect(before.length).toBeGreaterThan(60);
+    expect(keysOf(await trends(reader, 0))).toEqual(keys(before.slice(0, 20)));
+    expect(keysOf(await trends(reader, 1))).toEqual(keys(before.slice(20, 40)));
+    await change(reader, before.slice(40));
+    const now = await visible(reader);
+    expect(keys(now)).not.toEqual(keys(before));
+    const next = await trends(reader, 2);
+    expect(keysOf(next)).toEqual(keys(beyond(now, before[39]).slice(0, 20)));
+    expect(next.count).toBe(now.length);
+    const walked: string[] = [];
+    for (let num = 0; num < 10; num++) {
+      const page = await trends(reader, num);
+      expect(page.count).toBe(now.length);
+      if (!page.data.length) break;
+      walked.push(...keysOf(page));
+    }
+    expect(walked).toEqual(keys(now));
+  });
+
+  it('changes dropped from the log before they were read make everything be read again', async () => {
+    const reader = await s.signedInUser();
+    for (const a of authors) await follow(reader, a);
+    await trends(reader, 0);
+    await privacy(authors[9], { privacy_all: 0, privacy_guanzhu: 1 });
+    await publish(authors[10], 970, START + 3 * SPAN);
+    // as when more changes came meanwhile than the log keeps: only the last is left, of another author
+    const last = await db().selectFrom('feed_changes').select((e) => e.fn.max('seq').as('seq')).executeTakeFirstOrThrow();
+    await db().deleteFrom('feed_changes').where('seq', '<', Number(last.seq)).execute();
+    const now = await visible(reader);
+    const page = await trends(reader, 0);
+    expect(keysOf(page)).toEqual(keys(now.slice(0, 20)));
+    expect(page.count).toBe(now.length);
+  });
+});
+
+describe('the readers kept between pages', () => {
+  it('are bounded by readers and by rows, least recently served going first, and add up as a fresh reading does', async () => {
+    const authors = await Promise.all(Array.from({ length: 8 }, (_, i) => s.signedInUser(`保留作者${i}`)));
+    for (const [i, a] of authors.entries()) for (let k = 0; k < 3; k++) await recipe(a, `保留${i}-${k}`);
+    const readers = await Promise.all(Array.from({ length: 3 }, () => s.signedInUser()));
+    for (const r of readers) for (const a of authors) await follow(r, a);
+    const fresh = async (id: number) => new KeptGroups().of(db(), id);
+
+    const byReaders = new KeptGroups({ readers: 2, rows: 1000 });
+    for (const r of readers) await byReaders.of(db(), r.id);
+    expect(byReaders.size.readers).toBe(2);
+    // each reader follows 8 authors with a group each: 16 rows
+    const byRows = new KeptGroups({ readers: 100, rows: 40 });
+    for (const r of readers) await byRows.of(db(), r.id);
+    expect(byRows.size).toEqual({ readers: 2, rows: 32 });
+
+    // follows, unfollows and a new author's groups keep the count of rows and the answers right
+    await db().deleteFrom('follows').where('follower_id', '=', readers[2].id).where('followee_id', '=', authors[0].id).execute();
+    const more = await s.signedInUser('保留新作者');
+    await video(more, '保留视频');
+    await privacy(more, { privacy_video: 1 });
+    await follow(readers[1], more);
+    for (const kept of [byReaders, byRows]) {
+      for (const r of readers.slice(1)) expect(await kept.of(db(), r.id)).toEqual(await fresh(r.id));
+      expect(kept.size).toEqual({ readers: 2, rows: 14 + 18 });
+    }
+    // the one let go is read afresh, and right
+    expect(await byReaders.of(db(), readers[0].id)).toEqual(await fresh(readers[0].id));
   });
 });

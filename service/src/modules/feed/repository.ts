@@ -2,6 +2,7 @@ import { ItemKind, PAGE_SIZE, type TrendEntry } from '@kovella/protocol';
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../../db/database';
 import { chinaTime } from '../../shared/format';
+import { keptGroupsOf } from './followed-groups';
 import { pageEndsOf, type EntryKey } from './page-ends';
 import { Audience } from './tables';
 
@@ -11,8 +12,6 @@ export interface FeedPage {
 }
 
 const EVERYBODY = sql.lit(Audience.Everybody);
-const FANS = sql.lit(Audience.Fans);
-const FRIENDS = sql.lit(Audience.Friends);
 const RECIPE = sql.lit(ItemKind.Recipe);
 const VIDEO = sql.lit(ItemKind.Video);
 const PAGE = sql.lit(PAGE_SIZE);
@@ -38,7 +37,8 @@ export async function publicFeed(db: Db, page: number): Promise<FeedPage> {
  * What the people the viewer follows published and let the viewer see, newest first.
  *
  * The followed authors' groups (a row per author and audience the viewer may see, with its count,
- * newest and oldest entry) give the total. A page that ends N entries after where it starts cannot
+ * newest and oldest entry, kept in memory between requests and brought up to date by the change
+ * log) give the total. A page that ends N entries after where it starts cannot
  * reach below the N-th newest of the groups' first entries there (that many are at least that
  * new), so only the groups whose first entry is that new are read, from that time on.
  *
@@ -51,19 +51,30 @@ export async function followedFeed(db: Db, viewerId: number, page: number, now: 
   const from = page > 0 ? ends.before(viewerId, page, now) : undefined;
   const skip = (page - (from ? from.page + 1 : 0)) * PAGE_SIZE;
   const need = skip + PAGE_SIZE;
-  const mutual = (author: string) => sql`EXISTS (SELECT 1 FROM follows b WHERE b.follower_id = ${sql.ref(author)} AND b.followee_id = ${viewerId})`;
   const after = from?.key;
+  const { groups, total } = await keptGroupsOf(db).of(db, viewerId);
+  // the groups worth looking into, each with its first entry after the boundary when that is known:
+  // on top its newest; past a boundary, a group wholly before it has none and one wholly after it
+  // starts with its newest; one the boundary falls within is looked up
+  let read: [number, number, number | null][];
+  if (!after) {
+    const t = groups.length >= need ? groups[need - 1].newest : 0;
+    read = groups.filter((g) => g.newest >= t).map((g) => [g.user_id, g.audience, g.newest]);
+  } else {
+    const bt = after.created_at;
+    const wholly = groups.filter((g) => g.newest < bt);
+    // the page cannot reach below the need-th of these: the groups looked up only add to them
+    const t = wholly.length >= need ? wholly[need - 1].newest : 0;
+    read = groups.filter((g) => g.oldest <= bt && (g.newest >= bt || g.newest >= t)).map((g) => [g.user_id, g.audience, g.newest < bt ? g.newest : null]);
+  }
   // strictly after the boundary in the feed's order; the first condition lets the index seek
   const beyond = (t: string) =>
     after
       ? sql`AND ${sql.ref(`${t}.created_at`)} <= ${after.created_at} AND (${sql.ref(`${t}.created_at`)} < ${after.created_at} OR (${sql.ref(`${t}.created_at`)} = ${after.created_at} AND (${sql.ref(`${t}.kind`)} > ${after.kind} OR (${sql.ref(`${t}.kind`)} = ${after.kind} AND ${sql.ref(`${t}.item_id`)} < ${after.item_id}))))`
       : sql``;
-  // each group's first entry after the boundary, or its newest on top; looked up only for a group
-  // the boundary falls within: one wholly after it starts with its newest, one wholly before has none
   const first = after
-    ? sql`CASE WHEN g.oldest > ${after.created_at} THEN NULL WHEN g.newest < ${after.created_at} THEN g.newest
-        ELSE (SELECT x.created_at FROM feed_entries x WHERE x.user_id = g.user_id AND x.audience = g.audience ${beyond('x')} ORDER BY x.created_at DESC LIMIT 1) END`
-    : sql`g.newest`;
+    ? sql`coalesce(g.known, (SELECT x.created_at FROM feed_entries x WHERE x.user_id = g.user_id AND x.audience = g.audience ${beyond('x')} ORDER BY x.created_at DESC LIMIT 1))`
+    : sql`g.known`;
   // a group gives a page `need` entries at most: a prolific author is not read further down than
   // that; counted far from the top, that bound is no help and its sorting costs, so all are read
   const inGroup =
@@ -75,29 +86,21 @@ export async function followedFeed(db: Db, viewerId: number, page: number, now: 
       : sql`e.user_id = tops.user_id AND e.audience = tops.audience AND e.created_at >= cut.t ${beyond('e')}`;
   const result = await filled(
     db,
-    sql`g AS MATERIALIZED (
-      SELECT c.user_id AS user_id, c.audience AS audience, c.n AS n, c.newest AS newest, c.oldest AS oldest
-      FROM follows f JOIN feed_counts c ON c.user_id = f.followee_id
-      WHERE f.follower_id = ${viewerId} AND c.n > 0
-        AND (c.audience IN (${EVERYBODY}, ${FANS}) OR (c.audience = ${FRIENDS} AND ${mutual('f.followee_id')}))
-    ),
+    sql`g AS MATERIALIZED (SELECT value ->> 0 AS user_id, value ->> 1 AS audience, value ->> 2 AS known FROM json_each(${JSON.stringify(read)})),
     tops AS ${after ? sql`MATERIALIZED` : sql``} (SELECT g.user_id AS user_id, g.audience AS audience, ${first} AS top FROM g),
-    cut AS MATERIALIZED (
-      SELECT coalesce((SELECT top FROM tops WHERE top IS NOT NULL ORDER BY top DESC LIMIT 1 OFFSET ${need - 1}), 0) AS t,
-        (SELECT coalesce(sum(n), 0) FROM g) AS total
-    ),
+    cut AS MATERIALIZED (SELECT coalesce((SELECT top FROM tops WHERE top IS NOT NULL ORDER BY top DESC LIMIT 1 OFFSET ${need - 1}), 0) AS t),
     page AS MATERIALIZED (
       SELECT e.kind AS kind, e.item_id AS item_id, e.user_id AS user_id, e.created_at AS created_at
       FROM cut CROSS JOIN tops CROSS JOIN feed_entries e
       WHERE tops.top >= cut.t AND ${inGroup}
       ORDER BY ${ORDER('e')} LIMIT ${PAGE} OFFSET ${skip}
     )`,
-    sql`cut.total`,
+    sql`${total}`,
     sql`cut`,
   );
   const last = result.keys.at(-1);
   ends.served(viewerId, page, result.keys.length === PAGE_SIZE ? last : undefined, now);
-  return { count: result.count, data: result.data };
+  return { count: total, data: result.data };
 }
 
 interface Row extends EntryKey {

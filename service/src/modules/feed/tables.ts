@@ -26,10 +26,19 @@ export interface FeedTotalsTable {
   n: number;
 }
 
+/** What moved someone's followed groups; see the migration that makes it. */
+export interface FeedChangesTable {
+  seq: number;
+  author: number;
+  /** set for a follow (of `author` by `fan`), null for a change of the author's groups */
+  fan: number | null;
+}
+
 declare module '../../db/schema' {
   interface DB {
     feed_entries: FeedEntriesTable;
     feed_counts: FeedCountsTable;
     feed_totals: FeedTotalsTable;
+    feed_changes: FeedChangesTable;
   }
 }

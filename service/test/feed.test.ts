@@ -301,14 +301,16 @@ describe('kept followed groups against a plain reading, when things change betwe
     await (i % 3 === 0 ? video(a, `动v${i}`) : i % 3 === 1 ? recipe(a, `动r${i}`) : post(a, `动p${i}`));
   };
   beforeAll(async () => {
-    authors = await Promise.all(Array.from({ length: 14 }, (_, i) => s.signedInUser(`动态作者${i}`)));
-    for (const [i, a] of authors.entries()) for (let k = 0; k < 7; k++) await publish(a, i * 7 + k, START + Math.floor(rnd() * SPAN));
+    // more groups than a page has entries, so the bound on how far down a page reaches comes into play
+    authors = await Promise.all(Array.from({ length: 26 }, (_, i) => s.signedInUser(`动态作者${i}`)));
+    for (const [i, a] of authors.entries()) for (let k = 0; k < 4; k++) await publish(a, i * 4 + k, START + Math.floor(rnd() * SPAN));
     friendsOnly = authors[1];
     await privacy(friendsOnly, { privacy_all: 0, privacy_guanzhu: 1 });
     await privacy(authors[2], { privacy_all: 0, privacy_fans: 1 });
     await privacy(authors[3], { privacy_video: 0 });
   });
 
+  let gapped: User | undefined;
   // each change is made after the reader has been served pages 0 and 1
   const changes: [string, (reader: User, later: Key[]) => Promise<unknown>, ((reader: User) => Promise<unknown>)?][] = [
     ['the reader follows one more author', async (reader) => {
@@ -327,6 +329,17 @@ describe('kept followed groups against a plain reading, when things change betwe
     ['a followed author keeps things to friends', () => privacy(authors[4], { privacy_all: 0, privacy_guanzhu: 1 })],
     ['a followed author publishes one dated among the pages to come', (_reader, later) => publish(authors[7], 950, later[5].created_at)],
     ['a followed author publishes a new one', () => publish(authors[8], 960, START + 2 * SPAN)],
+    [
+      // known on page 1 to have nothing until far down, the author now has one on the next page
+      'an author seen on page 0 and then only far down publishes one dated on the next page',
+      (_reader, later) => publish(gapped!, 980, later[5].created_at),
+      async (reader) => {
+        gapped = await s.signedInUser('隔很远的人');
+        await publish(gapped, 981, START + 3 * SPAN);
+        for (let k = 0; k < 3; k++) await publish(gapped, 982 + k, START - 10 + k);
+        await follow(reader, gapped);
+      },
+    ],
     ['a followed author unpublishes one of the pages to come', (_reader, later) => db().updateTable(table(later[3].kind)).set({ status: 0 }).where('id', '=', later[3].item_id).execute()],
     ['a followed author is deleted', async () => {
       const gone = authors.pop()!;
@@ -380,7 +393,11 @@ describe('the readers kept between pages', () => {
     for (const [i, a] of authors.entries()) for (let k = 0; k < 3; k++) await recipe(a, `保留${i}-${k}`);
     const readers = await Promise.all(Array.from({ length: 3 }, () => s.signedInUser()));
     for (const r of readers) for (const a of authors) await follow(r, a);
-    const fresh = async (id: number) => new KeptGroups().of(db(), id);
+    const seen = async (kept: KeptGroups, id: number) => {
+      const { groups, total } = await kept.of(db(), id);
+      return { groups, total };
+    };
+    const fresh = async (id: number) => seen(new KeptGroups(), id);
 
     const byReaders = new KeptGroups({ readers: 2, rows: 1000 });
     for (const r of readers) await byReaders.of(db(), r.id);
@@ -397,10 +414,10 @@ describe('the readers kept between pages', () => {
     await privacy(more, { privacy_video: 1 });
     await follow(readers[1], more);
     for (const kept of [byReaders, byRows]) {
-      for (const r of readers.slice(1)) expect(await kept.of(db(), r.id)).toEqual(await fresh(r.id));
+      for (const r of readers.slice(1)) expect(await seen(kept, r.id)).toEqual(await fresh(r.id));
       expect(kept.size).toEqual({ readers: 2, rows: 14 + 18 });
     }
     // the one let go is read afresh, and right
-    expect(await byReaders.of(db(), readers[0].id)).toEqual(await fresh(readers[0].id));
+    expect(await seen(byReaders, readers[0].id)).toEqual(await fresh(readers[0].id));
   });
 });

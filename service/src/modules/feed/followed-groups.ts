@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { fixedQuery, type Db } from '../../db/database';
+import type { EntryKey } from './page-ends';
 import { Audience } from './tables';
 
 /** The entries of one followed author the reader may see, for one audience. */
@@ -11,10 +12,27 @@ export interface Group {
   oldest: number;
 }
 
+/**
+ * Where a reader's walk down the feed stands: the end of the page last served, and for groups
+ * known there, the time of their first entry after it (null: none left).
+ */
+export interface Walk {
+  page: number;
+  end: EntryKey;
+  tops: Map<string, number | null>;
+}
+
+export const groupKey = (author: number, audience: number) => `${author}:${audience}`;
+const AUDIENCES = Object.values(Audience);
+
 export interface FollowedGroups {
   /** newest first */
   groups: readonly Group[];
   total: number;
+  /** by the page whose end they stand at */
+  walks: ReadonlyMap<number, Walk> | undefined;
+  /** moves with every change to what the reader sees; -1 when the reader is not kept */
+  version: number;
 }
 
 // Reading a reader's groups (a row per followed author) is most of a feed page's work. They are
@@ -24,13 +42,18 @@ export interface FollowedGroups {
 
 /** Readers kept at most; the least recently served go first. */
 const READERS = 2000;
-/** Follows and groups kept over all readers, so memory stays bounded whoever reads. */
-const ROWS_KEPT = 200_000;
+/**
+ * Follows and groups kept over all readers, so memory stays bounded whoever reads; each reader's
+ * walks hold at most a time per group more.
+ */
+const ROWS_KEPT = 100_000;
 /** A reader following more is read each time rather than kept. */
 const READER_ROWS_MAX = 5000;
 /** More changes than this at once, or more work than this to apply them: everything is read again. */
 const CHANGES_AT_ONCE = 1000;
 const TOUCHES_AT_ONCE = 200_000;
+/** Walks kept per reader, as many as the page ends. */
+const WALKS = 4;
 
 interface Reader {
   /** followed author → whether they follow the reader back */
@@ -40,6 +63,8 @@ interface Reader {
   sorted: Group[] | null;
   total: number;
   rows: number;
+  version: number;
+  walks: Map<number, Walk>;
 }
 
 const sees = (audience: number, mutual: boolean) =>
@@ -64,7 +89,7 @@ async function readReader(db: Db, viewerId: number): Promise<Reader> {
     FROM follows f LEFT JOIN feed_counts c ON c.user_id = f.followee_id AND c.n > 0
     WHERE f.follower_id = ${viewerId}
   `.execute(db);
-  const r: Reader = { follows: new Map(), byAuthor: new Map(), sorted: null, total: 0, rows: 0 };
+  const r: Reader = { follows: new Map(), byAuthor: new Map(), sorted: null, total: 0, rows: 0, version: 0, walks: new Map() };
   for (const x of rows) {
     r.follows.set(x.author, x.mutual === 1);
     if (x.audience === null || !sees(x.audience, x.mutual === 1)) continue;
@@ -81,6 +106,9 @@ async function readReader(db: Db, viewerId: number): Promise<Reader> {
 
 /** Sets what the reader sees of one author from the author's groups as they are now; returns the change in rows kept. */
 function setAuthor(r: Reader, author: number, groups: readonly Group[]): number {
+  // the walk's times for the author may be out of date: looked up again when next needed
+  r.version++;
+  for (const walk of r.walks.values()) for (const a of AUDIENCES) walk.tops.delete(groupKey(author, a));
   const before = r.byAuthor.get(author);
   const mutual = r.follows.get(author);
   const now = mutual === undefined ? [] : groups.filter((g) => sees(g.audience, mutual));
@@ -132,7 +160,19 @@ export class KeptGroups {
       }
     }
     r.sorted ??= [...r.byAuthor.values()].flat().sort((a, b) => b.newest - a.newest || a.user_id - b.user_id || a.audience - b.audience);
-    return { groups: r.sorted, total: r.total };
+    const isKept = this.readers.get(viewerId) === r;
+    return { groups: r.sorted, total: r.total, walks: isKept ? r.walks : undefined, version: isKept ? r.version : -1 };
+  }
+
+  /**
+   * Keeps where the reader's walk stands after serving `page`, unless what the reader sees changed
+   * since `version` was given. Like the page ends, the walks of a few pages before it stay.
+   */
+  remember(viewerId: number, version: number, page: number, walk: Walk | undefined): void {
+    const r = this.readers.get(viewerId);
+    if (!r) return;
+    for (const p of [...r.walks.keys()]) if (p >= page || p <= page - WALKS) r.walks.delete(p);
+    if (walk && r.version === version) r.walks.set(page, walk);
   }
 
   private async catchUp(db: Db): Promise<void> {

@@ -2,7 +2,7 @@ import { ItemKind, PAGE_SIZE, type TrendEntry } from '@kovella/protocol';
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../../db/database';
 import { chinaTime } from '../../shared/format';
-import { keptGroupsOf } from './followed-groups';
+import { groupKey, keptGroupsOf, type Group, type Walk } from './followed-groups';
 import { pageEndsOf, type EntryKey } from './page-ends';
 import { Audience } from './tables';
 
@@ -30,6 +30,7 @@ export async function publicFeed(db: Db, page: number): Promise<FeedPage> {
     )`,
     sql`(SELECT max(0, n) FROM feed_totals WHERE audience = ${EVERYBODY})`,
     sql`(SELECT 1)`,
+    sql`NULL`,
   ).then(({ count, data }) => ({ count, data }));
 }
 
@@ -44,7 +45,9 @@ export async function publicFeed(db: Db, page: number): Promise<FeedPage> {
  *
  * A page goes on from where the previous one served to this viewer ended, when that is known: a
  * deep page then costs what the first one does, and a publication meanwhile neither repeats nor
- * skips an entry. Without it the page is counted from the top.
+ * skips an entry. Without it the page is counted from the top. Going on, the groups the boundary
+ * falls within need their first entry after it; the ones the previous page took nothing from
+ * still have the one found for it, so only the others are looked up.
  */
 export async function followedFeed(db: Db, viewerId: number, page: number, now: number): Promise<FeedPage> {
   const ends = pageEndsOf(db);
@@ -52,20 +55,31 @@ export async function followedFeed(db: Db, viewerId: number, page: number, now: 
   const skip = (page - (from ? from.page + 1 : 0)) * PAGE_SIZE;
   const need = skip + PAGE_SIZE;
   const after = from?.key;
-  const { groups, total } = await keptGroupsOf(db).of(db, viewerId);
+  const kept = keptGroupsOf(db);
+  const { groups, total, walks, version } = await kept.of(db, viewerId);
+  const walk = from && skip === 0 ? walks?.get(from.page) : undefined;
+  const known = walk && sameKey(walk.end, from!.key) ? walk.tops : undefined;
   // the groups worth looking into, each with its first entry after the boundary when that is known:
-  // on top its newest; past a boundary, a group wholly before it has none and one wholly after it
-  // starts with its newest; one the boundary falls within is looked up
+  // on top its newest; past a boundary, a group wholly before it has none, one wholly after it
+  // starts with its newest, one the boundary falls within has the one the walk found or is looked up
   let read: [number, number, number | null][];
   if (!after) {
     const t = groups.length >= need ? groups[need - 1].newest : 0;
     read = groups.filter((g) => g.newest >= t).map((g) => [g.user_id, g.audience, g.newest]);
   } else {
     const bt = after.created_at;
-    const wholly = groups.filter((g) => g.newest < bt);
-    // the page cannot reach below the need-th of these: the groups looked up only add to them
-    const t = wholly.length >= need ? wholly[need - 1].newest : 0;
-    read = groups.filter((g) => g.oldest <= bt && (g.newest >= bt || g.newest >= t)).map((g) => [g.user_id, g.audience, g.newest < bt ? g.newest : null]);
+    const open: [Group, number | undefined][] = [];
+    const tops: number[] = [];
+    for (const g of groups) {
+      if (g.oldest > bt) continue;
+      const top = g.newest < bt ? g.newest : known?.get(groupKey(g.user_id, g.audience));
+      if (top === null) continue;
+      open.push([g, top]);
+      if (top !== undefined) tops.push(top);
+    }
+    // the page cannot reach below the need-th of the tops known: the groups looked up only add to them
+    const t = tops.length >= need ? tops.sort((a, b) => b - a)[need - 1] : 0;
+    read = open.filter(([, top]) => top === undefined || top >= t).map(([g, top]) => [g.user_id, g.audience, top ?? null]);
   }
   // strictly after the boundary in the feed's order; the first condition lets the index seek
   const beyond = (t: string) =>
@@ -87,7 +101,7 @@ export async function followedFeed(db: Db, viewerId: number, page: number, now: 
   const result = await filled(
     db,
     sql`g AS MATERIALIZED (SELECT value ->> 0 AS user_id, value ->> 1 AS audience, value ->> 2 AS known FROM json_each(${JSON.stringify(read)})),
-    tops AS ${after ? sql`MATERIALIZED` : sql``} (SELECT g.user_id AS user_id, g.audience AS audience, ${first} AS top FROM g),
+    tops AS ${after ? sql`MATERIALIZED` : sql``} (SELECT g.user_id AS user_id, g.audience AS audience, g.known AS known, ${first} AS top FROM g),
     cut AS MATERIALIZED (SELECT coalesce((SELECT top FROM tops WHERE top IS NOT NULL ORDER BY top DESC LIMIT 1 OFFSET ${need - 1}), 0) AS t),
     page AS MATERIALIZED (
       SELECT e.kind AS kind, e.item_id AS item_id, e.user_id AS user_id, e.created_at AS created_at
@@ -97,14 +111,31 @@ export async function followedFeed(db: Db, viewerId: number, page: number, now: 
     )`,
     sql`${total}`,
     sql`cut`,
+    after ? sql`(SELECT json_group_array(json_array(user_id, audience, top)) FROM tops WHERE known IS NULL)` : sql`NULL`,
   );
-  const last = result.keys.at(-1);
-  ends.served(viewerId, page, result.keys.length === PAGE_SIZE ? last : undefined, now);
+  const end = result.keys.length === PAGE_SIZE ? result.keys.at(-1) : undefined;
+  ends.served(viewerId, page, end, now);
+  if (version >= 0) kept.remember(viewerId, version, page, end && nextWalk(page, end, known, read, result));
   return { count: total, data: result.data };
+}
+
+const sameKey = (a: EntryKey, b: EntryKey) => a.created_at === b.created_at && a.kind === b.kind && a.item_id === b.item_id;
+
+/**
+ * The walk after a page: the groups' first entries after the boundary stay their first entries
+ * after the page's end, except for the authors the page took entries from.
+ */
+function nextWalk(page: number, end: EntryKey, known: Walk['tops'] | undefined, read: [number, number, number | null][], result: Filled): Walk {
+  const tops = new Map(known);
+  for (const [user, audience, top] of read) if (top !== null) tops.set(groupKey(user, audience), top);
+  for (const [user, audience, top] of JSON.parse(result.extra ?? '[]') as [number, number, number | null][]) tops.set(groupKey(user, audience), top);
+  for (const user of new Set(result.keys.map((k) => k.user_id))) for (const a of Object.values(Audience)) tops.delete(groupKey(user, a));
+  return { page, end, tops };
 }
 
 interface Row extends EntryKey {
   total: number | null;
+  extra: string | null;
   user_id: number;
   found: number | null;
   headurl: string;
@@ -128,10 +159,10 @@ const TYPE2: Record<number, string> = {
  * is a common table of entry keys, `total` an expression over `from`, which the statement always
  * has one row of (so an empty page still carries its total).
  */
-async function filled(db: Db, ctes: RawBuilder<unknown>, total: RawBuilder<unknown>, from: RawBuilder<unknown>) {
+async function filled(db: Db, ctes: RawBuilder<unknown>, total: RawBuilder<unknown>, from: RawBuilder<unknown>, extra: RawBuilder<unknown>): Promise<Filled> {
   const { rows } = await sql<Row>`
     WITH ${ctes}
-    SELECT ${total} AS total, p.kind AS kind, p.item_id AS item_id, p.user_id AS user_id, p.created_at AS created_at,
+    SELECT ${total} AS total, ${extra} AS extra, p.kind AS kind, p.item_id AS item_id, p.user_id AS user_id, p.created_at AS created_at,
       coalesce(u.headurl, '') AS headurl, coalesce(u.nickname, '') AS nickname,
       CASE p.kind WHEN ${RECIPE} THEN r.id WHEN ${VIDEO} THEN v.id ELSE a.id END AS found,
       CASE p.kind WHEN ${RECIPE} THEN r.name WHEN ${VIDEO} THEN v.title ELSE a.title END AS title,
@@ -149,11 +180,11 @@ async function filled(db: Db, ctes: RawBuilder<unknown>, total: RawBuilder<unkno
     ORDER BY ${ORDER('p')}
   `.execute(db);
   const count = Math.max(0, Number(rows[0]?.total ?? 0));
-  const keys: EntryKey[] = [];
+  const keys: (EntryKey & { user_id: number })[] = [];
   const data: TrendEntry[] = [];
   for (const x of rows) {
     if (x.kind === null) continue;
-    keys.push({ kind: x.kind, item_id: x.item_id, created_at: x.created_at });
+    keys.push({ kind: x.kind, item_id: x.item_id, created_at: x.created_at, user_id: x.user_id });
     // an entry whose item went meanwhile is left out
     if (x.found === null) continue;
     const head = { type2: TYPE2[x.kind], id: x.item_id, uid: x.user_id, headurl: x.headurl, nickname: x.nickname, time: chinaTime(x.created_at) };
@@ -161,5 +192,13 @@ async function filled(db: Db, ctes: RawBuilder<unknown>, total: RawBuilder<unkno
     else if (x.kind === ItemKind.Video) data.push({ ...head, title: x.title, img_thumb: x.img_thumb, v_num: x.v_num, shoucang: x.shoucang ?? 0 });
     else data.push({ ...head, title: x.title, img_thumb: x.img_thumb, v_num: x.v_num, aname: x.aname });
   }
-  return { count, data, keys };
+  return { count, data, keys, extra: rows[0]?.extra ?? null };
+}
+
+interface Filled {
+  count: number;
+  data: TrendEntry[];
+  keys: (EntryKey & { user_id: number })[];
+  /** what `extra` gave, in the statement's first row */
+  extra: string | null;
 }

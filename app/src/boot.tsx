@@ -177,8 +177,11 @@ export async function startApp(
   }
 
   await wm.launch('index');
-  // the offline screens must open when the network is gone, so their code is fetched now
-  void load('classfiy/noNet').catch(() => null);
-  void load('classfiy/noNet2').catch(() => null);
+  // the offline screens must open when the network is gone, so their code is fetched now, in a task
+  // of its own rather than ahead of the Home tab's first drawing
+  setTimeout(() => {
+    void load('classfiy/noNet').catch(() => null);
+    void load('classfiy/noNet2').catch(() => null);
+  }, 0);
   return { windows: wm, dialogs, host, contextOf: (w) => contexts.get(w) };
 }

@@ -68,8 +68,11 @@ export function start(store: LocalStore, network: Network): void {
   void startApp(host, document.getElementById('frame')!, browserHistory()).then((app) => {
     // a handle for diagnosing a running app from the console
     (globalThis as { kovella?: unknown }).kovella = app;
-    // the start image goes by itself a second after the Main frame has loaded
-    setTimeout(() => document.getElementById('splash')?.remove(), 1000);
-    registerServiceWorker();
+    // the start image goes by itself a second after the Main frame has loaded; the worker's
+    // install, which fetches the whole app, waits until then rather than share the first second
+    setTimeout(() => {
+      document.getElementById('splash')?.remove();
+      registerServiceWorker();
+    }, 1000);
   });
 }

@@ -1,10 +1,15 @@
 import type { BannerSlide, Chef, Columnist, RankedRecipe, TopicLink } from '@kovella/protocol';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { config } from '../src/config';
-import { takeHomeStart } from '../src/core/home-start';
+import { useLayoutEffect } from 'preact/hooks';
+import type { ScreenProps } from '../src/core/context';
+import { startHomeCalls, takeHomeStart } from '../src/core/home-start';
+import { memoryStore } from '../src/host/store';
+import type { Transport } from '../src/host/types';
+import Home from '../src/screens/public/home';
 import { phoneWideSliders } from '../src/kit/testing';
 import { done, gate, pullDown, pullUp, shown, standIns, startOverridableService, upCaption, type OverridableService } from './fixtures';
-import { byText, settle, sleep, startTestApp, tap, waitFor, type TestApp, type TestAppOptions } from './harness';
+import { byText, injectTransport, settle, sleep, startTestApp, tap, waitFor, type Sent, type TestApp, type TestAppOptions } from './harness';
 
 const BASE = 'http://kovella.test/';
 
@@ -264,6 +269,44 @@ describe('failures and the order of replies', () => {
     held.open();
     await allShown();
     await waitFor(() => spinner() === null);
+  });
+});
+
+describe('replies in before the tab loads', () => {
+  /** Home as the app mounts it, noting how many slides its first render drew (its own layout effects run first). */
+  const counted = (atFirstRender: number[]) => ({
+    default: function CountedHome(props: ScreenProps) {
+      useLayoutEffect(() => void atFirstRender.push(props.ctx.path === 'public/home' ? document.querySelectorAll('.hm-banner .sl-slide:not(.sl-copy)').length : -1), []);
+      return <Home {...props} />;
+    },
+  });
+
+  it.each([
+    ['in before the tab loads: drawn in its first render', true],
+    ['still out when the tab loads: drawn when it comes', false],
+  ])('the banner answer %s, sent once', async (_name, answeredFirst) => {
+    const banner = (await svc.service.call('index/Banner')).data as BannerSlide[];
+    const early: Sent[] = [];
+    const held = gate();
+    const inject = injectTransport(svc.service, early);
+    const http: Transport = async (req) => {
+      if (!answeredFirst && req.url.endsWith('index/Banner')) await held.wait;
+      return inject(req);
+    };
+    const store = memoryStore({ base_url: config.baseUrl });
+    startHomeCalls(http, store);
+    if (answeredFirst) await waitFor(() => early.some((s) => s.action === 'index/Banner'));
+    await sleep(0);
+    const atFirstRender: number[] = [];
+    t = await startTestApp({ service: svc.service, screens: { ...stand.screens, 'public/home': counted(atFirstRender) } });
+    await waitFor(() => atFirstRender.length === 1);
+    expect(atFirstRender).toEqual([answeredFirst ? banner.length : 0]);
+    held.open();
+    await allShown();
+    expect(home().querySelectorAll('.hm-banner .sl-slide:not(.sl-copy) .hm-slide-name')).toHaveLength(banner.length);
+    expect(early.filter((s) => s.action === 'index/Banner')).toHaveLength(1);
+    expect(t.sentTo('index/Banner')).toHaveLength(0);
+    expect(spinner()).toBeNull();
   });
 });
 

@@ -16,3 +16,7 @@ export type CommentKindCode = (typeof CommentKind)[keyof typeof CommentKind];
 
 /** Page size of every paged list. */
 export const PAGE_SIZE = 20;
+
+/** The columns of the News tab, in tab order; the name is what `home/zixun` is asked for. */
+export const NEWS_COLUMNS = ['健康养生', '生活百科', 'Kovella课堂', '美食视频', '美食合辑'] as const;
+export type NewsColumn = (typeof NEWS_COLUMNS)[number];

@@ -9,6 +9,8 @@ export interface HomeStart {
   topics: Promise<Result<'home/tuijian_project'>>;
   /** page 0 of the hot ranking */
   ranking: Promise<Result<'home/Top_ranking'>>;
+  /** the banner's answer once it is in: the tab can draw the slides in its first render */
+  bannerIn?: Result<'index/Banner'>;
 }
 
 /** Exchanges the page's first script started, by address and form body (`url + ' ' + body`). */
@@ -38,13 +40,15 @@ export function withEarlyReplies(http: Transport, early: EarlyReplies | undefine
  */
 export function startHomeCalls(http: Transport, store: LocalStore): void {
   const api = createApi(http, store);
-  started = {
+  const s: HomeStart = {
     banner: api.call('index/Banner'),
     chefs: api.call('home/Role'),
     columnists: api.call('home/Cookdresser'),
     topics: api.call('home/tuijian_project'),
     ranking: api.call('home/Top_ranking', { num: 0 }),
   };
+  void s.banner.then((r) => (s.bannerIn = r), () => undefined);
+  started = s;
 }
 
 /** The calls started for the Home tab, once; null when none were started (or they were taken). */

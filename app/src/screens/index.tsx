@@ -1,5 +1,5 @@
 import { TAB_SCREENS, type TabScreen } from '@kovella/protocol/screens';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenProps } from '../core/context';
 import type { LayerHandle } from '../host/types';
 import { get_version } from '../core/upgrade';
@@ -61,7 +61,8 @@ export default function MainFrame({ ctx }: ScreenProps) {
     switchRef.current(target);
   };
 
-  useEffect(() => {
+  // at once after the first render, not a frame later: the Home tab is what the start waits for
+  useLayoutEffect(() => {
     let live = true;
     ctx.expose('rload', () => ctx.updater.restart());
     // wainshow2: only the Main frame watches the network
@@ -84,6 +85,8 @@ export default function MainFrame({ ctx }: ScreenProps) {
         for (const [i, path] of TAB_SCREENS.entries()) {
           const bottom = path === 'public/more' ? 0 : TAB_BAR_HEIGHT;
           await ctx.windows.createChild(path, { top: 0, bottom }, i === 0);
+          // the shown tab is drawn and painted before the hidden ones are built
+          if (i === 0) await new Promise((r) => setTimeout(r, 0));
         }
         if (live) setBuilt(true);
       }

@@ -1,10 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { action, code, id, num, numOrText, optional, paged, record, sign } from '../define';
+import { NEWS_COLUMNS } from '../kinds';
 import { Status } from '../status';
-
-/** The columns of the News tab, in tab order; the name is what `home/zixun` is asked for. */
-export const NEWS_COLUMNS = ['健康养生', '生活百科', 'Kovella课堂', '美食视频', '美食合辑'] as const;
-export type NewsColumn = (typeof NEWS_COLUMNS)[number];
 
 /**
  * One article or kitchen post. The viewer's state comes as texts: `is_gz` "已关注",

@@ -1,5 +1,5 @@
 import type { BannerSlide, Chef, Columnist, RankedRecipe, TopicLink } from '@kovella/protocol';
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import type { ScreenContext, ScreenProps } from '../../core/context';
 import { takeHomeStart } from '../../core/home-start';
 import { IMG } from '../../core/media';
@@ -82,17 +82,19 @@ function RankItem({ ctx, r, rank }: { ctx: ScreenContext; r: RankedRecipe; rank:
 
 /** The Home tab: header, banner, quick entries, chefs, curated lists, columnists, topics and the hot ranking. */
 export default function Home({ ctx }: ScreenProps) {
-  const [slides, setSlides] = useState<BannerSlide[]>([]);
+  // the calls the entry script started before this screen's code had loaded, if any
+  const [pre] = useState(takeHomeStart);
+  // a banner answer already in is drawn in the first render; the call below hands on the same one
+  const [slides, setSlides] = useState<BannerSlide[]>(() => (pre?.bannerIn?.ok ? arrayOf(pre.bannerIn.reply.data) : []));
   const [bannerDone, setBannerDone] = useState(false);
   // null until the block's call has answered: the block stays hidden
   const [chefs, setChefs] = useState<Chef[] | null>(null);
   const [columnists, setColumnists] = useState<Columnist[] | null>(null);
   const [topics, setTopics] = useState<TopicLink[] | null>(null);
-  // the calls the entry script started before this screen's code had loaded, if any
-  const [pre] = useState(takeHomeStart);
   const ranking = usePagedList({ ctx, action: 'home/Top_ranking', auto: false, key: (r) => r.id });
 
-  useEffect(() => {
+  // the calls are taken up at once, not a frame after the first render: their replies are often in already
+  useLayoutEffect(() => {
     const p = pre;
     ctx.spinner.show(LOADING_HOME);
     // the replies are used without testing their status

@@ -1,4 +1,6 @@
-import { NEWS_COLUMNS, type NewsColumn, type NewsEntry } from '@kovella/protocol';
+import type { NewsEntry } from '@kovella/protocol';
+// the tab is built at start-up: its constants come without the action table's schemas
+import { NEWS_COLUMNS, type NewsColumn } from '@kovella/protocol/kinds';
 import { useRef, useState } from 'preact/hooks';
 import type { ScreenContext, ScreenProps } from '../../core/context';
 import { IMG } from '../../core/media';

@@ -24,7 +24,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
 const CONNECTIONS = 50;
 const BIG = 100_000;
 // a change to the generator below makes a new cached file
-const GENERATOR_VERSION = 1;
+const GENERATOR_VERSION = 2;
 export const BUDGET = { caipu: 0.25, caipuGoal: 0.5, listVsDemoPage0: 2, loopDelayP99Ms: 20, searchFirst: 3, searchNext: 1.5, likeKey: 1.5 };
 const DEEP_PAGE = 2000;
 
@@ -126,9 +126,9 @@ async function bigDatabase(demoDir, dir) {
   `);
   db.transaction(() => {
     db.exec(`
-      INSERT INTO recipes (id, user_id, name, subtitle, smalltext, cover, cover_thumb, cover_tall, zuofa, kouwei, renshu, do_time, nandu,
+      INSERT INTO recipes (id, user_id, name, subtitle, smalltext, cover, cover_thumb, cover_tall, cover_list, zuofa, kouwei, renshu, do_time, nandu,
         tags, is_original, zhul, ful, steps, tips, status, created_at)
-      SELECT gen.id, s.user_id, s.name || ' ' || gen.i, s.subtitle, s.smalltext, s.cover, s.cover_thumb, s.cover_tall, s.zuofa, s.kouwei,
+      SELECT gen.id, s.user_id, s.name || ' ' || gen.i, s.subtitle, s.smalltext, s.cover, s.cover_thumb, s.cover_tall, s.cover_list, s.zuofa, s.kouwei,
         s.renshu, s.do_time, s.nandu, s.tags, s.is_original, s.zhul, s.ful, s.steps, s.tips, 1, s.created_at - gen.i * 37
       FROM gen JOIN src s ON s.k = gen.k;
       INSERT INTO recipe_categories (recipe_id, category_id)
@@ -320,13 +320,8 @@ async function benchSearchOnly() {
   return reportSearch(await benchSearch(join(cache, '100k')), (x, d = 0) => x.toFixed(d));
 }
 
-export async function benchService() {
-  const cache = join(process.env.BENCH_CACHE || tmpdir(), `kovella-bench-${cacheKey()}`);
-  const demoDir = join(cache, 'demo');
-  const bigDir = join(cache, '100k');
-  await demoDatabase(demoDir);
-  await bigDatabase(demoDir, bigDir);
-
+/** Hello-world, then the recipe and list reads on the demo and the 100k database, and the mixed load. */
+async function benchCore(demoDir, bigDir) {
   const hello = await startHello();
   let helloRow;
   try {
@@ -336,14 +331,12 @@ export async function benchService() {
   }
   const demo = await benchDatabase('demo', demoDir, { deep: false, mixed: false });
   const big = await benchDatabase('100k', bigDir, { deep: true, mixed: true });
-  const rows = [helloRow, ...demo.rows, ...big.rows];
-  const search = await benchSearch(bigDir);
-  const feedDir = join(cache, 'feed');
-  await feedDatabase(bigDir, feedDir);
-  const feed = await benchFeed(feedDir, { startService, load, form, FORM, publishedIds });
-  const messages = await benchMessages(demoDir, cache, { startService, load, form });
+  return { helloRow, demo, big };
+}
 
-  const fmt = (x, d = 0) => x.toFixed(d);
+/** The core table and its budgets; returns what is over. */
+function reportCore({ helloRow, demo, big }, fmt) {
+  const rows = [helloRow, ...demo.rows, ...big.rows];
   console.log('\nService (autocannon, %d connections, %d s each)', CONNECTIONS, SECONDS);
   console.table(
     rows.map((r) => ({
@@ -356,13 +349,7 @@ export async function benchService() {
     })),
   );
   console.log(`event-loop delay under the mixed load at 100k: p50 ${fmt(big.delay.p50, 1)} ms, p99 ${fmt(big.delay.p99, 1)} ms, max ${fmt(big.delay.max, 1)} ms`);
-
-  const searchOver = reportSearch(search, fmt);
-
-  reportMessages(messages);
-
-  const over = [...messages.over, ...searchOver];
-  over.push(...reportFeed(feed, fmt));
+  const over = [];
   for (const r of rows.filter((r) => r.name === 'get_caipu')) {
     const ratio = r.rps / helloRow.rps;
     if (ratio < BUDGET.caipu) over.push(`get_caipu on ${r.db}: ${fmt(ratio, 3)} × hello-world, under ${BUDGET.caipu} ×`);
@@ -375,6 +362,40 @@ export async function benchService() {
     if (slower > BUDGET.listVsDemoPage0) over.push(`${r.name} at 100k: ${fmt(slower, 2)} × slower than its page 0 on the demo database`);
   }
   if (big.delay.p99 > BUDGET.loopDelayP99Ms) over.push(`event-loop delay p99 ${fmt(big.delay.p99, 1)} ms under the mixed load, over ${BUDGET.loopDelayP99Ms} ms`);
+  return over;
+}
+
+/** BENCH_ONLY=core: hello-world, get_caipu, the list pages and the mixed load alone. */
+async function benchCoreOnly() {
+  const cache = join(process.env.BENCH_CACHE || tmpdir(), `kovella-bench-${cacheKey()}`);
+  await demoDatabase(join(cache, 'demo'));
+  await bigDatabase(join(cache, 'demo'), join(cache, '100k'));
+  return reportCore(await benchCore(join(cache, 'demo'), join(cache, '100k')), (x, d = 0) => x.toFixed(d));
+}
+
+export async function benchService() {
+  const cache = join(process.env.BENCH_CACHE || tmpdir(), `kovella-bench-${cacheKey()}`);
+  const demoDir = join(cache, 'demo');
+  const bigDir = join(cache, '100k');
+  await demoDatabase(demoDir);
+  await bigDatabase(demoDir, bigDir);
+
+  const core = await benchCore(demoDir, bigDir);
+  const search = await benchSearch(bigDir);
+  const feedDir = join(cache, 'feed');
+  await feedDatabase(bigDir, feedDir);
+  const feed = await benchFeed(feedDir, { startService, load, form, FORM, publishedIds });
+  const messages = await benchMessages(demoDir, cache, { startService, load, form });
+
+  const fmt = (x, d = 0) => x.toFixed(d);
+  const coreOver = reportCore(core, fmt);
+
+  const searchOver = reportSearch(search, fmt);
+
+  reportMessages(messages);
+
+  const over = [...coreOver, ...messages.over, ...searchOver];
+  over.push(...reportFeed(feed, fmt));
   over.push(...(await benchVideos(cache, demoDir, startService)));
   over.push(...(await benchPublishing()));
   over.push(...(await benchPeople({ cache, demoDir, startService })));
@@ -416,7 +437,7 @@ async function benchPeopleOnly() {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const only = { videos: benchVideosOnly, feed: benchFeedOnly, messages: benchMessagesOnly, people: benchPeopleOnly, search: benchSearchOnly, 'video-upload': benchVideoUploads }[process.env.BENCH_ONLY ?? ''];
+  const only = { core: benchCoreOnly, videos: benchVideosOnly, feed: benchFeedOnly, messages: benchMessagesOnly, people: benchPeopleOnly, search: benchSearchOnly, 'video-upload': benchVideoUploads }[process.env.BENCH_ONLY ?? ''];
   const over = only ? await only() : await benchService();
   for (const o of over) console.log(`OVER BUDGET: ${o}`);
   process.exit(over.length ? 1 : 0);

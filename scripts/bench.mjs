@@ -55,7 +55,8 @@ const freePort = () =>
 /** The service as `npm start` runs it, seeded into a temporary folder. */
 async function startService(dataDir) {
   const port = await freePort();
-  const child = spawn('npx', ['tsx', join(root, 'service', 'src', 'main.ts')], {
+  // node itself rather than npx, so stopping the child stops the service (npx would leave it running)
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service', 'src', 'main.ts')], {
     cwd: root,
     stdio: 'ignore',
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: dist, NODE_ENV: 'development' },

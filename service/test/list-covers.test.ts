@@ -21,6 +21,16 @@ const sizeOf = async (path: string) => {
   return [m.width, m.height, m.format];
 };
 const ranking = async () => new Map<number, string>((await s.call('home/Top_ranking', { num: '0' })).data.data.map((r: any) => [r.id, r.cover]));
+/** Covers of every seeded recipe as its author's publications list them. */
+async function publications(): Promise<Map<number, string>> {
+  const authors = await s.deps.db.selectFrom('recipes').select('user_id').distinct().where('id', 'in', seeded.recipes).execute();
+  const shown = new Map<number, string>();
+  for (const { user_id } of authors) {
+    const page = await s.call('index/wo_release', { id: String(user_id), type: '菜谱', num: '0' });
+    for (const r of page.data.data) shown.set(Number(r.id), r.cover);
+  }
+  return shown;
+}
 const row = (id: number) => s.deps.db.selectFrom('recipes').select(['cover', 'cover_list']).where('id', '=', id).executeTakeFirstOrThrow();
 /** A picture as an upload leaves it: a 600×400 PNG under a generated name. */
 async function uploaded(name: string): Promise<string> {
@@ -30,9 +40,12 @@ async function uploaded(name: string): Promise<string> {
   return path;
 }
 
-describe('list-size covers on the Home ranking', () => {
-  it('every seeded recipe shows its 240×180 WebP there, a coverless one stays empty, and the recipe keeps its full cover', async () => {
-    const shown = await ranking();
+describe('list-size covers on the Home ranking and a user’s publications', () => {
+  it.each([
+    ['the Home ranking', ranking],
+    ['a user’s publications', publications],
+  ])('every seeded recipe shows its 240×180 WebP on %s, a coverless one stays empty, and the recipe keeps its full cover', async (_, list) => {
+    const shown = await list();
     expect(shown.size).toBe(seeded.recipes.length);
     for (const [id, cover] of shown) {
       const r = await row(id);
@@ -55,8 +68,11 @@ describe('list-size covers on the Home ranking', () => {
     expect((await ranking()).get(a!)).toBe(fresh);
     expect((await row(a!)).cover_list).toBe('');
 
+    expect((await publications()).get(a!)).toBe(fresh);
+
     expect(await drawListCovers(s.deps)).toBe(1);
     const list = (await ranking()).get(a!)!;
+    expect((await publications()).get(a!)).toBe(list);
     expect(list).toMatch(/^media\/pic\/[0-9a-z]+\.webp$/);
     expect(await sizeOf(list)).toEqual([LIST_PICTURE.width, LIST_PICTURE.height, 'webp']);
     // the missing file is not tried again on the next run
@@ -82,6 +98,22 @@ describe('list-size covers on the Home ranking', () => {
     const list = (await row(c!)).cover_list;
     expect(list).not.toBe('');
     expect(existsSync(file(list))).toBe(true);
+  });
+
+  it('lets other work run between two pictures', async () => {
+    const due = seeded.recipes.filter((id) => !seeded.coverless.includes(id)).slice(3, 6);
+    await s.deps.db.updateTable('recipes').set({ cover_list: '' }).where('id', 'in', due).execute();
+    const seen: string[] = [];
+    // drawing that answers at once, as a cached or failed picture does: nothing else would yield
+    const media = {
+      fitted: async (path: string) => {
+        seen.push('picture');
+        setImmediate(() => seen.push('other work'));
+        return path;
+      },
+    } as unknown as MediaStore;
+    await drawListCovers({ db: s.deps.db, media });
+    expect(seen.slice(0, 4)).toEqual(['picture', 'other work', 'picture', 'other work']);
   });
 
   it.each([

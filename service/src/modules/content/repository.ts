@@ -1,10 +1,9 @@
-import { sql } from 'kysely';
 import { PAGE_SIZE } from '@kovella/protocol';
 import type { Db } from '../../db/database';
 import { articleRows } from '../articles/repository';
 import { pageIds } from './list-pages';
 import { ingredientLine } from '../recipes/formats';
-import { recipesWithAuthors } from '../recipes/repository';
+import { listCover, recipesWithAuthors } from '../recipes/repository';
 import { RecipeStatus } from '../recipes/tables';
 import type { PickListValue } from './tables';
 
@@ -88,7 +87,7 @@ export async function hotRecipes(db: Db, page: number, now = Date.now()) {
         .select([
           'recipes.id as id',
           // shown as a small card: the list-size picture once it is drawn
-          sql<string>`CASE WHEN recipes.cover <> '' AND recipes.cover_list <> '' THEN recipes.cover_list ELSE recipes.cover END`.as('cover'),
+          listCover.as('cover'),
           'recipes.name as name',
           'users.id as uid',
           'users.headurl as headurl',

@@ -18,7 +18,9 @@ export async function drawListCovers(deps: Pick<Deps, 'db' | 'media'>, limit = P
     .limit(limit)
     .execute();
   let drawn = 0;
-  for (const r of due) {
+  for (const [i, r] of due.entries()) {
+    // requests that came in while a picture was drawn go first, before the next picture
+    if (i > 0) await new Promise((resolve) => setImmediate(resolve));
     const list = (await deps.media.fitted(r.cover)) ?? r.cover;
     const set = await deps.db.updateTable('recipes').set({ cover_list: list }).where('id', '=', r.id).where('cover', '=', r.cover).where('cover_list', '=', '').executeTakeFirst();
     if (set.numUpdatedRows > 0n && list !== r.cover) drawn++;

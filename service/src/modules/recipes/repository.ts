@@ -10,6 +10,12 @@ export const recipesWithAuthors = (db: Db) =>
     .innerJoin('users', 'users.id', 'recipes.user_id')
     .where('recipes.status', '=', RecipeStatus.Published);
 
+/**
+ * The cover of a recipe shown as a small list picture: the list-size drawing once housekeeping has
+ * made it, the full cover until then (and for a recipe without a cover, its empty cover).
+ */
+export const listCover = sql<string>`CASE WHEN recipes.cover <> '' AND recipes.cover_list <> '' THEN recipes.cover_list ELSE recipes.cover END`;
+
 /** Shown at most in the related rows of a recipe. */
 export const RELATED_RECIPES = 8;
 export const RELATED_ARTICLES = 5;

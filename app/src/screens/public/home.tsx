@@ -87,6 +87,8 @@ export default function Home({ ctx }: ScreenProps) {
   // a banner answer already in is drawn in the first render; the call below hands on the same one
   const [slides, setSlides] = useState<BannerSlide[]>(() => (pre?.bannerIn?.ok ? arrayOf(pre.bannerIn.reply.data) : []));
   const [bannerDone, setBannerDone] = useState(false);
+  // the blocks below the banner join a task after it, so the first drawing holds little more than the slides
+  const [below, setBelow] = useState(false);
   // null until the block's call has answered: the block stays hidden
   const [chefs, setChefs] = useState<Chef[] | null>(null);
   const [columnists, setColumnists] = useState<Columnist[] | null>(null);
@@ -97,6 +99,7 @@ export default function Home({ ctx }: ScreenProps) {
   useLayoutEffect(() => {
     const p = pre;
     ctx.spinner.show(LOADING_HOME);
+    setTimeout(() => setBelow(true), 0);
     // the replies are used without testing their status
     void request(ctx, 'index/Banner', {}, { anyReply: true, sent: p?.banner }).then((r) => {
       // the header and entries wait for the slides; the start-up is over all the same
@@ -139,80 +142,84 @@ export default function Home({ ctx }: ScreenProps) {
           </Slider>
         </div>
 
-        <nav class="hm-entries" hidden={!bannerDone}>
-          {ENTRIES.map((e) => (
-            <Tap key={e.url} url={e.url} class="hm-entry">
-              <img src={e.icon} alt="" />
-              <span>{e.label}</span>
-            </Tap>
-          ))}
-        </nav>
-
-        <section class="hm-block hm-chefs" hidden={chefs === null}>
-          <h2 class="hm-title">名厨推荐</h2>
-          {chefs && chefs.length > 0 && (
-            <Slider class="hm-row" slidesPerView={CARDS_IN_VIEW} spaceBetween={CARD_GAP} label="名厨推荐">
-              {chefs.map((c) => (
-                <div key={c.id} class="hm-person" role="link" tabIndex={0} onClick={() => openUser(ctx, c.id)}>
-                  {/* a chef's avatar that fails to load is left as it is */}
-                  <Picture kind="avatar" src={c.headurl} fallback={null} class="hm-person-pic" />
-                  <p class="hm-person-name">{c.nickname}</p>
-                  <p class="hm-person-sub">{c.name}</p>
-                </div>
+        {below && (
+          <>
+            <nav class="hm-entries" hidden={!bannerDone}>
+              {ENTRIES.map((e) => (
+                <Tap key={e.url} url={e.url} class="hm-entry">
+                  <img src={e.icon} alt="" />
+                  <span>{e.label}</span>
+                </Tap>
               ))}
-            </Slider>
-          )}
-        </section>
+            </nav>
 
-        <div class="hm-picks" hidden={chefs === null}>
-          <Tap url="classfiy/jinrixinpin" class="hm-pick hm-pick-today">
-            <p class="hm-pick-kicker">— 今日新品 —</p>
-            <p class="hm-pick-name">香甜糕点</p>
-          </Tap>
-          <Tap url="classfiy/dangjiliuxing" class="hm-pick hm-pick-season">
-            <p class="hm-pick-kicker">— 当季流行 —</p>
-            <p class="hm-pick-name">芹菜吞拿鱼</p>
-          </Tap>
-        </div>
+            <section class="hm-block hm-chefs" hidden={chefs === null}>
+              <h2 class="hm-title">名厨推荐</h2>
+              {chefs && chefs.length > 0 && (
+                <Slider class="hm-row" slidesPerView={CARDS_IN_VIEW} spaceBetween={CARD_GAP} label="名厨推荐">
+                  {chefs.map((c) => (
+                    <div key={c.id} class="hm-person" role="link" tabIndex={0} onClick={() => openUser(ctx, c.id)}>
+                      {/* a chef's avatar that fails to load is left as it is */}
+                      <Picture kind="avatar" src={c.headurl} fallback={null} class="hm-person-pic" />
+                      <p class="hm-person-name">{c.nickname}</p>
+                      <p class="hm-person-sub">{c.name}</p>
+                    </div>
+                  ))}
+                </Slider>
+              )}
+            </section>
 
-        <section class="hm-block hm-columnists" hidden={columnists === null}>
-          <h2 class="hm-title">达人专栏</h2>
-          {columnists && columnists.length > 0 && (
-            <Slider class="hm-row" slidesPerView={CARDS_IN_VIEW} spaceBetween={CARD_GAP} label="达人专栏">
-              {columnists.map((c) => (
-                <div key={c.id} class="hm-person" role="link" tabIndex={0} onClick={() => openUser(ctx, c.id)}>
-                  {c.user_thumb ? (
-                    <Picture kind="avatar" src={c.user_thumb} class="hm-person-pic" />
-                  ) : (
-                    <img class="pic pic-cover hm-person-pic" src={IMG.columnistEmpty} alt="" loading="lazy" />
-                  )}
-                  <p class="hm-person-name">{c.nickname}</p>
-                  <p class="hm-person-sub">{c.title}</p>
-                </div>
-              ))}
-            </Slider>
-          )}
-        </section>
+            <div class="hm-picks" hidden={chefs === null}>
+              <Tap url="classfiy/jinrixinpin" class="hm-pick hm-pick-today">
+                <p class="hm-pick-kicker">— 今日新品 —</p>
+                <p class="hm-pick-name">香甜糕点</p>
+              </Tap>
+              <Tap url="classfiy/dangjiliuxing" class="hm-pick hm-pick-season">
+                <p class="hm-pick-kicker">— 当季流行 —</p>
+                <p class="hm-pick-name">芹菜吞拿鱼</p>
+              </Tap>
+            </div>
 
-        <section class="hm-block hm-topics" hidden={topics === null}>
-          <h2 class="hm-title">推荐专题</h2>
-          <div class="hm-topic-grid">
-            {(topics ?? []).map((t, i) => (
-              <div key={t.href} class="hm-topic" role="link" tabIndex={0} aria-label={`推荐专题 ${i + 1}`} onClick={() => void openTopic(ctx, t.href)}>
-                <Picture src={t.imgurl} empty={IMG.homeTopicDefault} fallback={IMG.homeTopicDefault} />
+            <section class="hm-block hm-columnists" hidden={columnists === null}>
+              <h2 class="hm-title">达人专栏</h2>
+              {columnists && columnists.length > 0 && (
+                <Slider class="hm-row" slidesPerView={CARDS_IN_VIEW} spaceBetween={CARD_GAP} label="达人专栏">
+                  {columnists.map((c) => (
+                    <div key={c.id} class="hm-person" role="link" tabIndex={0} onClick={() => openUser(ctx, c.id)}>
+                      {c.user_thumb ? (
+                        <Picture kind="avatar" src={c.user_thumb} class="hm-person-pic" />
+                      ) : (
+                        <img class="pic pic-cover hm-person-pic" src={IMG.columnistEmpty} alt="" loading="lazy" />
+                      )}
+                      <p class="hm-person-name">{c.nickname}</p>
+                      <p class="hm-person-sub">{c.title}</p>
+                    </div>
+                  ))}
+                </Slider>
+              )}
+            </section>
+
+            <section class="hm-block hm-topics" hidden={topics === null}>
+              <h2 class="hm-title">推荐专题</h2>
+              <div class="hm-topic-grid">
+                {(topics ?? []).map((t, i) => (
+                  <div key={t.href} class="hm-topic" role="link" tabIndex={0} aria-label={`推荐专题 ${i + 1}`} onClick={() => void openTopic(ctx, t.href)}>
+                    <Picture src={t.imgurl} empty={IMG.homeTopicDefault} fallback={IMG.homeTopicDefault} />
+                  </div>
+                ))}
               </div>
-            ))}
-          </div>
-          <Tap url="classfiy/previous_topic" class="hm-more">
-            查看往期专题 &gt;
-          </Tap>
-        </section>
+              <Tap url="classfiy/previous_topic" class="hm-more">
+                查看往期专题 &gt;
+              </Tap>
+            </section>
 
-        {/* shown with the topics, not with its own data */}
-        <section class="hm-block hm-ranking" hidden={topics === null}>
-          <h2 class="hm-title">热门排行</h2>
-          <WindowedList class="hm-rank-list" items={ranking.items} itemKey={(r) => r.id} row={(r, i) => <RankItem key={r.id} ctx={ctx} r={r} rank={i + 1} />} />
-        </section>
+            {/* shown with the topics, not with its own data */}
+            <section class="hm-block hm-ranking" hidden={topics === null}>
+              <h2 class="hm-title">热门排行</h2>
+              <WindowedList class="hm-rank-list" items={ranking.items} itemKey={(r) => r.id} row={(r, i) => <RankItem key={r.id} ctx={ctx} r={r} rank={i + 1} />} />
+            </section>
+          </>
+        )}
       </PullRefresh>
     </div>
   );

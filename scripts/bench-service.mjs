@@ -223,26 +223,73 @@ const SEARCH = { nandu: '', zuofa: '', kouwei: '', shijian: '', renshu: '' };
 const TEN_INGREDIENTS = '鸡蛋,番茄,土豆,牛肉,猪肉,豆腐,青椒,胡萝卜,洋葱,香菇';
 const LIKE_KEYS = ['鸡', 'jid', '土豆', 'fq'];
 
-/** What a plain scan of the table finds for a keyword of one word: names, ingredient names, category. */
-function scanCount(dir, word) {
+/**
+ * Waits until the service answers a cheap call at once: a load's last requests are still being
+ * answered after it ends, and would slow the start of the next load.
+ */
+async function settle(base, body) {
+  for (let quick = 0, tries = 0; quick < 3 && tries < 200; tries++) {
+    const t = performance.now();
+    await fetch(base + A('index/get_caipu'), { method: 'POST', headers: FORM, body });
+    quick = performance.now() - t < 5 ? quick + 1 : 0;
+  }
+}
+
+/** What a plain scan finds for a keyword of words (each word, or a word it also finds, in a name, an ingredient name or as the category). */
+function scanKeywordCount(dir, keyword) {
+  const alternatives = (w) => [...(SCAN_SYNONYMS.find((g) => g.includes(w)) ?? [w]), ...(SCAN_ONE_WAY[w] ? [SCAN_ONE_WAY[w]] : [])];
+  const words = keyword.split(' ').map(alternatives);
   const db = new Database(join(dir, 'kovella.db'), { readonly: true });
   const names = (packed) => (packed === '' ? [] : packed.split(',').map((e) => e.split(':')[0]));
-  const inCategory = new Set(
-    db
-      .prepare(
-        `SELECT rc.recipe_id FROM recipe_categories rc JOIN categories c ON c.id = rc.category_id
-         WHERE c.name = ? AND c.parent_id IN (SELECT id FROM categories WHERE parent_id IS NOT NULL)`,
-      )
-      .pluck()
-      .all(word),
-  );
+  const categories = new Map();
+  for (const { recipe_id, name } of db
+    .prepare(
+      `SELECT rc.recipe_id, c.name FROM recipe_categories rc JOIN categories c ON c.id = rc.category_id
+       WHERE c.parent_id IN (SELECT id FROM categories WHERE parent_id IS NOT NULL)`,
+    )
+    .iterate()) {
+    categories.set(recipe_id, [...(categories.get(recipe_id) ?? []), name]);
+  }
   let n = 0;
   for (const r of db.prepare('SELECT id, name, zhul, ful FROM recipes WHERE status = 1').iterate()) {
-    if (inCategory.has(r.id) || [r.name, ...names(r.zhul), ...names(r.ful)].some((t) => t.includes(word))) n++;
+    const texts = [r.name, ...names(r.zhul), ...names(r.ful)];
+    const cats = categories.get(r.id) ?? [];
+    if (words.every((alts) => alts.some((a) => cats.includes(a) || texts.some((t) => t.includes(a))))) n++;
   }
   db.close();
   return n;
 }
+const SCAN_SYNONYMS = [['番茄', '西红柿'], ['土豆', '马铃薯', '洋芋'], ['香菜', '芫荽'], ['红薯', '地瓜']];
+const SCAN_ONE_WAY = { 蛋清: '鸡蛋', 蛋黄: '鸡蛋' };
+
+/** What a plain scan finds for chosen ingredients: recipes with a main ingredient named for one of them (the longest catalogue name it holds), staples left out. */
+function scanIngredientCount(dir, chosen) {
+  const db = new Database(join(dir, 'kovella.db'), { readonly: true });
+  const catalogue = db
+    .prepare('SELECT n.name, n.ingredient_id AS id, i.staple FROM ingredient_names n JOIN ingredients i ON i.id = n.ingredient_id')
+    .all()
+    .sort((a, b) => b.name.length - a.name.length || a.id - b.id);
+  const byName = new Map(catalogue.map((c) => [c.name, c]));
+  const wanted = new Set(chosen.map((c) => byName.get(c)).filter((c) => c && !c.staple).map((c) => c.id));
+  const mapped = new Map();
+  const itemOf = (entry) => {
+    if (!mapped.has(entry)) mapped.set(entry, catalogue.find((c) => entry.includes(c.name))?.id);
+    return mapped.get(entry);
+  };
+  let n = 0;
+  for (const r of db.prepare('SELECT zhul FROM recipes WHERE status = 1').iterate()) {
+    const mains = r.zhul === '' ? [] : r.zhul.split(',').map((e) => e.split(':')[0].trim()).filter(Boolean);
+    if (mains.some((m) => !STAPLE_WORDS.has(m) && wanted.has(itemOf(m)))) n++;
+  }
+  db.close();
+  return n;
+}
+// the staples the service never matches (its list in the search module)
+const STAPLE_WORDS = new Set(
+  ('葱 大葱 小葱 葱花 葱段 香葱 姜 生姜 姜片 姜丝 老姜 蒜 大蒜 蒜末 蒜瓣 蒜头 盐 食盐 油 食用油 植物油 花生油 色拉油 香油 麻油 ' +
+    '糖 白糖 冰糖 红糖 酱油 生抽 老抽 料酒 黄酒 醋 香醋 陈醋 米醋 味精 鸡精 淀粉 玉米淀粉 水淀粉 土豆淀粉 清水 水 开水 胡椒粉 白胡椒粉 ' +
+    '花椒 八角 桂皮 香叶 蚝油 十三香 五香粉').split(' '),
+);
 
 /**
  * The search calls at 100k, each as a cost relative to get_caipu in the same service. First pages
@@ -259,8 +306,11 @@ async function benchSearch(dir) {
   ]) {
     const s = await startService(dir, env);
     try {
+      // get_caipu keeps each recipe's detail once read: measured as it runs, not while it fills
+      for (const body of caipu) await fetch(s.base + A('index/get_caipu'), { method: 'POST', headers: FORM, body });
       const base = await load(s.base, A('index/get_caipu'), caipu);
       const run = async (name, path, bodies) => {
+        await settle(s.base, caipu[0]);
         const r = await load(s.base, path, bodies);
         rows.push({ name: `${name} (${label})`, ...r, cost: base.rps / r.rps, p50x: r.p50 / Math.max(base.p50, 0.01) });
       };
@@ -268,9 +318,9 @@ async function benchSearch(dir) {
         for (const k of ['鸡蛋', '鱼', '肉', '土豆丝', '番茄', '番茄炒蛋', '番茄 鸡蛋', '早餐', '鸡蛋,番茄', TEN_INGREDIENTS]) await run(`search ${k}`, A('index/search'), [q(k)]);
         // nothing kept: every text's suggestions looked up again
         await run('like_key', A('index/like_key'), LIKE_KEYS.map((key) => form({ key })));
-        for (const k of ['鸡蛋', '鱼', '早餐', '土豆丝']) {
+        for (const k of ['鸡蛋', '鱼', '肉', '土豆丝', '番茄', '番茄炒蛋', '番茄 鸡蛋', '早餐', '鸡蛋,番茄', TEN_INGREDIENTS]) {
           const r = await fetch(s.base + A('index/search'), { method: 'POST', headers: FORM, body: q(k) }).then((x) => x.json());
-          counts.push({ keyword: k, service: r.data.count, scan: scanCount(dir, k) });
+          counts.push({ keyword: k, service: r.data.count, scan: k.includes(',') ? scanIngredientCount(dir, k.split(',')) : scanKeywordCount(dir, k) });
         }
       } else {
         await run('search 鸡蛋 page 0', A('index/search'), [q('鸡蛋')]);
@@ -309,6 +359,8 @@ function reportSearch(search, fmt) {
   }
   if (cost('search 鸡蛋 next page (cached)') > BUDGET.searchNext) over.push(`next page of 鸡蛋: ${fmt(cost('search 鸡蛋 next page (cached)'), 2)} × get_caipu, over ${BUDGET.searchNext} ×`);
   if (cost('like_key (cached)') > BUDGET.likeKey) over.push(`like_key: ${fmt(cost('like_key (cached)'), 2)} × get_caipu, over ${BUDGET.likeKey} ×`);
+  // the budget holds for answers kept for typed text; a text nobody typed in the last minute is looked up
+  console.log(`like_key for texts not kept: ${fmt(cost('like_key (uncached)'), 2)} × get_caipu (the ${BUDGET.likeKey} × budget is checked on kept answers)`);
   return over;
 }
 

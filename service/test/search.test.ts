@@ -256,6 +256,36 @@ describe('index/search pages and statuses', () => {
     expect((await search('酱鸭', 0)).data.count).toBe(45);
   });
 
+  it('shows every change to a row already shown: counts, name, ingredients, pictures, author, unpublishing', async () => {
+    const row = async () => (await search('小炒黄牛肉')).data.data[0];
+    const before = await row();
+    const id = before.id as number;
+    const author = await s.deps.db.insertInto('users').values({ nickname: '新作者', created_at: 0 }).returning('id').executeTakeFirstOrThrow();
+    await s.deps.db
+      .updateTable('recipes')
+      .set({ views: 12_345, likes: 7, favourites: 8, name: '小炒黄牛肉改', cover: 'media/x.webp', cover_thumb: 'media/x-s.webp', user_id: author.id })
+      .set({ zhul: packIngredients([{ name: '黄牛肉', amount: '1份', third: '' }, { name: '芹菜', amount: '1根', third: '' }]) })
+      .where('id', '=', id)
+      .execute();
+    expect(await row()).toEqual({ ...before, name: '小炒黄牛肉改', zhul: '黄牛肉、芹菜', nickname: '新作者', v_num: 12_345, like: 7, shoucang: 8, imgurl: 'media/x.webp', imgurl_thumb: 'media/x-s.webp' });
+    await s.deps.db.updateTable('users').set({ nickname: '改名了' }).where('id', '=', author.id).execute();
+    expect((await row()).nickname).toBe('改名了');
+    // shown from a kept order: the row goes when the recipe does
+    const ids = async () => (await search('黄牛肉')).data.data.map((x: { id: number }) => x.id);
+    expect(await ids()).toContain(id);
+    await s.deps.db.updateTable('recipes').set({ status: RecipeStatus.Draft }).where('id', '=', id).execute();
+    expect(await ids()).not.toContain(id);
+    // back as the fixture has it, for the tests after this one
+    const f = rows.find((r) => r.id === id)!;
+    const first = await s.deps.db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow();
+    await s.deps.db
+      .updateTable('recipes')
+      .set({ status: RecipeStatus.Published, name: f.name, views: f.views, likes: 0, favourites: 0, cover: '', cover_thumb: '', user_id: first.id })
+      .set({ zhul: packIngredients(f.main.map((name) => ({ name, amount: '1份', third: 'media/seed/ing-x.png' }))) })
+      .where('id', '=', id)
+      .execute();
+  });
+
   it.each([
     ['no match, no filter', '没有这道菜', {}, Status.Done],
     ['no match with a filter', '没有这道菜', { nandu: '初级' }, Status.NothingFound],

@@ -30,6 +30,7 @@ import * as m0720 from './0720_post_classes';
 import * as m0900 from './0900_search_keys';
 import * as m0901 from './0901_search_upkeep';
 import * as m0902 from './0902_suggestion_generation';
+import * as m0903 from './0903_search_longer_keys';
 import * as m0910 from './0910_recipe_list_covers';
 
 // Ordered by name; a new migration is a new file added here, never an edit of an old one.
@@ -65,5 +66,6 @@ export const migrations: Record<string, Migration> = {
   '0900_search_keys': m0900,
   '0901_search_upkeep': m0901,
   '0902_suggestion_generation': m0902,
+  '0903_search_longer_keys': m0903,
   '0910_recipe_list_covers': m0910,
 };

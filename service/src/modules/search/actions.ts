@@ -1,10 +1,11 @@
 import { Status } from '@kovella/protocol';
 import { defineModule } from '../../kernel';
-import { badField, ok, refuse } from '../../shared/envelope';
+import { JsonText, badField, ok, refuse } from '../../shared/envelope';
 import { cleanText } from '../../shared/text';
 import { FILTER_LABELS, NONE, filterSets, type FilterName } from './options';
 import { orderCacheOf, suggestionCacheOf } from './order-cache';
 import * as repo from './repository';
+import { resultRowsJson } from './result-rows';
 
 export const PAGE = 20;
 /** terms of an ingredient keyword ("鸡蛋,番茄"); the ingredient screen stops at the same number */
@@ -15,6 +16,8 @@ const MAX_WORDS = 10;
 const HOT_KEYWORD_MAX = 20;
 
 const FILTERS = Object.keys(filterSets) as FilterName[];
+// the same on every page: its text made once
+const FILTER_SETS_JSON = JSON.stringify(filterSets).slice(1, -1);
 
 type ParsedQuery = { query: repo.Query } | { refused: string };
 
@@ -77,7 +80,7 @@ export const searchModule = defineModule({
         if (count > 0 && [...keyword].length <= HOT_KEYWORD_MAX) await repo.countSearch(db, user ? `u:${user.id}` : `a:${ip}`, keyword, ctx.now());
       }
 
-      const page = { count, data: await repo.resultRows(db, ids.slice(num * PAGE, (num + 1) * PAGE)), ...filterSets };
+      const page = new JsonText(`{"count":${count},"data":${await resultRowsJson(db, ids.slice(num * PAGE, (num + 1) * PAGE))},${FILTER_SETS_JSON}}`);
       // only a choice of filters can find nothing worth a message; a keyword alone that finds nothing is an empty list
       if (count === 0 && Object.keys(filters).length > 0) return refuse(Status.NothingFound, '没有符合条件的菜谱', page);
       return ok(page);

@@ -1,10 +1,10 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../../db/database';
-import { ingredientLine } from '../recipes/formats';
 import { RecipeStatus } from '../recipes/tables';
 import { timeBuckets, type FilterName } from './options';
 import { initialOf } from './pinyin';
-import { alternativesOf } from './synonyms';
+import { alternativesKey, alternativesOf } from './synonyms';
+import { PUBLISHED, joined, marks, run, type Text } from './sql-text';
 import { bigrams, runs, wordExpression } from './tokens';
 
 // Everything that reads or writes the search tables. The index itself (its tables, its query
@@ -49,6 +49,68 @@ export async function orderedIds(db: Db, q: Query): Promise<number[]> {
   return word === undefined ? plainIds(db, q) : keyedIds(db, word);
 }
 
+/**
+ * Recipes by chosen ingredients, with no filter: the recipes of each ingredient are counted here,
+ * so only the best of them are read for the rest of their order (how few main ingredients are
+ * missing, then popularity), one group of equally many chosen ingredients after another, until
+ * `limit` are in order. Drafts, which are few, are left out by their ids.
+ */
+export async function chosenIds(db: Db, chosen: readonly number[], limit?: number): Promise<{ count: number; ids: number[] }> {
+  if (chosen.length === 0 || (limit !== undefined && limit <= 0)) return { count: 0, ids: [] };
+  const lists = await run<{ ids: string | null }>(db, {
+    text: `SELECT (SELECT group_concat(id) FROM (SELECT id FROM recipes INDEXED BY recipes_hot WHERE status < ${PUBLISHED}
+             UNION ALL SELECT id FROM recipes INDEXED BY recipes_hot WHERE status > ${PUBLISHED})) AS ids
+           UNION ALL SELECT (SELECT group_concat(recipe_id) FROM recipe_ingredients WHERE ingredient_id = c.value) FROM json_each(?) c`,
+    values: [JSON.stringify([...new Set(chosen)])],
+  });
+  const numbers = (text: string | null | undefined) => (text ? text.split(',').map(Number) : []);
+  const drafts = new Set(numbers(lists[0]?.ids));
+  const each = lists.slice(1).map((l) => numbers(l.ids));
+  let top = 0;
+  for (const list of each) for (const id of list) if (id > top) top = id;
+  // chosen ingredients per recipe, by id: far quicker than a map over tens of thousands
+  const hits = new Uint8Array(top + 1);
+  const groups: number[][] = [];
+  let count = 0;
+  for (const list of each) for (const id of list) if (!drafts.has(id)) hits[id]! += 1;
+  for (const list of each) {
+    for (const id of list) {
+      const n = hits[id]!;
+      if (n === 0) continue;
+      (groups[n] ??= []).push(id);
+      hits[id] = 0;
+      count++;
+    }
+  }
+  const ids: number[] = [];
+  const full = () => limit !== undefined && ids.length >= limit;
+  for (let n = groups.length - 1; n > 0 && !full(); n--) {
+    if (!groups[n]) continue;
+    // how many main ingredients each lacks from its narrow table first; popularity only for those that come next
+    const facts = await run<{ id: number; mains: number }>(db, {
+      text: 'SELECT recipe_id AS id, mains FROM recipe_facts WHERE recipe_id IN (SELECT value FROM json_each(?))',
+      values: [JSON.stringify(groups[n])],
+    });
+    const byMissing = new Map<number, number[]>();
+    for (const f of facts) {
+      const m = Math.max(f.mains - n, 0);
+      const same = byMissing.get(m);
+      if (same) same.push(f.id);
+      else byMissing.set(m, [f.id]);
+    }
+    for (const m of [...byMissing.keys()].sort((x, y) => x - y)) {
+      if (full()) break;
+      const views = await run<{ id: number; views: number }>(db, {
+        text: 'SELECT id, views FROM recipes WHERE id IN (SELECT value FROM json_each(?))',
+        values: [JSON.stringify(byMissing.get(m))],
+      });
+      views.sort((x, y) => y.views - x.views || y.id - x.id);
+      for (const v of views) ids.push(v.id);
+    }
+  }
+  return { count, ids: limit === undefined ? ids : ids.slice(0, limit) };
+}
+
 /** orderedIds from the index and the category tables alone. */
 export async function plainIds(db: Db, q: Query): Promise<number[]> {
   const where = [sql`r.status = ${RecipeStatus.Published}`, ...filterConditions(q.filters)];
@@ -72,127 +134,168 @@ export async function plainIds(db: Db, q: Query): Promise<number[]> {
 }
 
 /**
- * A keyword the kept keys answer: one word with no filter, it and every word it also finds one run
- * of Han text. Each such word is a key (its name key when it has one or two characters, and the key
- * of a category of that name); a longer one is also the index's phrase, of which the recipes holding
- * its first pair as a key are the published ones.
+ * A keyword the kept keys answer: words with no filter, each of them and every word it also finds
+ * one run of Han text. A word of up to three characters is one key (a word with alternatives the
+ * key of their set); a longer one is the key of a category of that name or the index's phrase, of
+ * which the recipes holding its first pair as a key are the published ones. A recipe has every word.
  */
 export interface KeyedWord {
   keys: string[];
   phrases: { match: string; pair: string }[];
 }
 
-export function keyOf(q: Query): KeyedWord | undefined {
-  if (q.mode !== 'keyword' || q.words.length !== 1 || Object.keys(q.filters).length > 0) return undefined;
-  const out: KeyedWord = { keys: [], phrases: [] };
-  for (const alt of alternativesOf(q.words[0]!)) {
+function wordKey(word: string): KeyedWord | undefined {
+  for (const alt of alternativesOf(word)) {
     const parts = runs(alt);
     if (parts.length !== 1 || !parts[0]!.han || parts[0]!.text !== alt) return undefined;
-    if (!out.keys.includes(alt)) out.keys.push(alt);
-    if ([...alt].length > 2) out.phrases.push({ match: wordExpression(alt)!, pair: bigrams(alt)[0]! });
+  }
+  const set = alternativesKey(word);
+  if (set !== undefined) return { keys: [set], phrases: [] };
+  if ([...word].length <= 3) return { keys: [word], phrases: [] };
+  return { keys: [word], phrases: [{ match: wordExpression(word)!, pair: bigrams(word)[0]! }] };
+}
+
+export function keyOf(q: Query): KeyedWord[] | undefined {
+  if (q.mode !== 'keyword' || q.words.length === 0 || Object.keys(q.filters).length > 0) return undefined;
+  const out: KeyedWord[] = [];
+  for (const w of q.words) {
+    const k = wordKey(w);
+    if (k === undefined) return undefined;
+    out.push(k);
   }
   return out;
 }
 
-async function keyCounts(db: Db, keys: readonly string[]): Promise<Map<string, number>> {
-  const r = await sql<{ key: string; n: number }>`SELECT key, n FROM search_key_counts WHERE key IN (${sql.join(keys)})`.execute(db);
-  return new Map(r.rows.map((x) => [x.key, x.n]));
+/** The kept count of each key (missing when none has it) and of the published recipes, in one read. */
+interface KeyFigures {
+  counts: Map<string, number>;
+  published: number;
+}
+
+async function keyFigures(db: Db, words: readonly KeyedWord[]): Promise<KeyFigures> {
+  const keys = [...new Set(words.flatMap((w) => [...w.keys, ...w.phrases.map((p) => p.pair)]))];
+  const rows = await run<{ key: string | null; n: number }>(db, {
+    text: `SELECT NULL AS key, n FROM list_counts WHERE name = 'recipes_published'
+      UNION ALL SELECT key, n FROM search_key_counts WHERE key IN (${marks(keys.length)})`,
+    values: keys,
+  });
+  const counts = new Map<string, number>();
+  let published = 0;
+  for (const x of rows) {
+    if (x.key === null) published = x.n;
+    else counts.set(x.key, x.n);
+  }
+  return { counts, published };
 }
 
 /** The ids of the recipes with any of the keys or phrases, in no order; `published` checks each phrase's recipes. */
-function membersOf(keys: readonly string[], phrases: KeyedWord['phrases'], published: boolean): RawBuilder<unknown> {
-  const parts: RawBuilder<unknown>[] = [];
-  if (keys.length > 0) parts.push(sql`SELECT recipe_id AS id FROM search_keys WHERE key IN (${sql.join(keys)})`);
+function membersOf(keys: readonly string[], phrases: KeyedWord['phrases'], published: boolean): Text {
+  const parts: Text[] = [];
+  if (keys.length > 0) parts.push({ text: `SELECT recipe_id AS id FROM search_keys WHERE key IN (${marks(keys.length)})`, values: [...keys] });
   for (const p of phrases) {
-    const check = published ? sql` AND EXISTS (SELECT 1 FROM search_keys k WHERE k.recipe_id = recipe_fts.rowid AND k.key = ${p.pair})` : sql``;
-    parts.push(sql`SELECT rowid AS id FROM recipe_fts WHERE recipe_fts MATCH ${p.match}${check}`);
+    parts.push(
+      published
+        ? { text: 'SELECT rowid AS id FROM recipe_fts WHERE recipe_fts MATCH ? AND EXISTS (SELECT 1 FROM search_keys k WHERE k.recipe_id = recipe_fts.rowid AND k.key = ?)', values: [p.match, p.pair] }
+        : { text: 'SELECT rowid AS id FROM recipe_fts WHERE recipe_fts MATCH ?', values: [p.match] },
+    );
   }
-  return sql.join(parts, sql` UNION `);
+  return joined(parts, ' UNION ');
 }
 
-/** Published recipes with the word: its most frequent key's count from one row, the rest walked without that key's recipes. */
-export async function keyCount(db: Db, word: KeyedWord, known?: Map<string, number>): Promise<number> {
-  const counts = known ?? (await keyCounts(db, word.keys));
-  const [first, ...rest] = [...word.keys].sort((a, b) => (counts.get(b) ?? 0) - (counts.get(a) ?? 0));
-  const n = counts.get(first!) ?? 0;
-  const others = rest.filter((k) => (counts.get(k) ?? 0) > 0);
-  if (others.length === 0 && word.phrases.length === 0) return n;
-  const besides = n === 0 ? sql`` : sql`WHERE NOT EXISTS (SELECT 1 FROM search_keys k WHERE k.recipe_id = x.id AND k.key = ${first!})`;
-  const r = await sql<{ n: number }>`SELECT count(*) AS n FROM (${membersOf(others, word.phrases, true)}) x ${besides}`.execute(db);
-  return n + (r.rows[0]?.n ?? 0);
+/** Whether the recipe of an id column has the word (its recipes are published ones, or the id's recipe is). */
+function hasWord(id: string, w: KeyedWord): Text {
+  const tests: Text[] = [];
+  if (w.keys.length > 0) tests.push({ text: `EXISTS (SELECT 1 FROM search_keys k WHERE k.recipe_id = ${id} AND k.key IN (${marks(w.keys.length)}))`, values: [...w.keys] });
+  for (const p of w.phrases) tests.push({ text: `${id} IN (SELECT rowid FROM recipe_fts WHERE recipe_fts MATCH ?)`, values: [p.match] });
+  const any = joined(tests, ' OR ');
+  return { text: `(${any.text})`, values: any.values };
+}
+
+/** At most how many published recipes have the word: its keys' counts, and each phrase's pair. */
+const sizeOf = (w: KeyedWord, counts: Map<string, number>) =>
+  [...w.keys, ...w.phrases.map((p) => p.pair)].reduce((n, k) => n + (counts.get(k) ?? 0), 0);
+
+/** The words with the one of fewest recipes first: its recipes are the ones the others are tested on. */
+const rarestFirst = (words: readonly KeyedWord[], counts: Map<string, number>) =>
+  [...words].sort((a, b) => sizeOf(a, counts) - sizeOf(b, counts));
+
+/** Published recipes with every word: one word of one key is a kept count, else the rarest word's recipes tested for the rest. */
+export async function keyCount(db: Db, words: readonly KeyedWord[], known?: KeyFigures): Promise<number> {
+  const { counts } = known ?? (await keyFigures(db, words));
+  if (words.length === 1 && words[0]!.keys.length === 1 && words[0]!.phrases.length === 0) return counts.get(words[0]!.keys[0]!) ?? 0;
+  const [first, ...rest] = rarestFirst(words, counts);
+  if (sizeOf(first!, counts) === 0) return 0;
+  const members = membersOf(first!.keys, first!.phrases, true);
+  const others = joined(rest.map((w) => hasWord('x.id', w)), ' AND ');
+  const rows = await run<{ n: number }>(db, {
+    text: `SELECT count(*) AS n FROM (${members.text}) x${rest.length > 0 ? ` WHERE ${others.text}` : ''}`,
+    values: [...members.values, ...others.values],
+  });
+  return rows[0]?.n ?? 0;
 }
 
 export type KeyPlan = 'walk' | 'sort';
 
 /**
- * A word's recipes in result order, the first `limit` of them or all. A frequent word walks the
- * popularity order and stops at `limit`; a rare one sorts its few recipes.
+ * The recipes with every word in result order, the first `limit` of them or all. A frequent
+ * keyword walks the popularity order and stops at `limit`; a rare one sorts its few recipes.
  */
-export async function keyedIds(db: Db, word: KeyedWord, limit?: number, plan?: KeyPlan, known?: number, keys = word.keys): Promise<number[]> {
+export async function keyedIds(db: Db, words: readonly KeyedWord[], limit?: number, plan?: KeyPlan, count?: number, known?: KeyFigures): Promise<number[]> {
   if (limit !== undefined && limit <= 0) return [];
   let how = plan;
+  let figures = known;
   if (!how) {
-    const count = known ?? (limit === undefined ? 0 : await keyCount(db, word));
-    const published = limit === undefined ? 0 : await publishedCount(db);
-    // a walk reads about limit × published ÷ count rows, a sort reads count rows
-    how = limit !== undefined && count > 0 && limit * published <= count * count ? 'walk' : 'sort';
+    if (limit === undefined) how = 'sort';
+    else {
+      figures ??= await keyFigures(db, words);
+      const n = count ?? (await keyCount(db, words, figures));
+      // a walk reads about limit × published ÷ count rows, a sort reads count rows
+      how = n > 0 && limit * figures.published <= n * n ? 'walk' : 'sort';
+    }
   }
-  const bound = limit === undefined ? sql`` : sql`LIMIT ${limit}`;
-  const phrases = word.phrases.map((p) => sql` OR r.id IN (SELECT rowid FROM recipe_fts WHERE recipe_fts MATCH ${p.match})`);
-  const rows =
-    how === 'walk'
-      ? await sql<{ id: number }>`
-          SELECT r.id AS id FROM recipes r INDEXED BY recipes_hot
-          WHERE r.status = ${RecipeStatus.Published}
-            AND (EXISTS (SELECT 1 FROM search_keys k WHERE k.recipe_id = r.id AND k.key IN (${sql.join(word.keys)}))${sql.join(phrases, sql``)})
-          ORDER BY r.views DESC, r.id DESC ${bound}`.execute(db)
-      : await sql<{ id: number }>`
-          SELECT r.id AS id FROM recipes r
-          WHERE r.id IN (${membersOf(keys, word.phrases, false)}) AND r.status = ${RecipeStatus.Published}
-          ORDER BY r.views DESC, r.id DESC ${bound}`.execute(db);
-  return rows.rows.map((r) => r.id);
-}
-
-async function publishedCount(db: Db): Promise<number> {
-  const r = await sql<{ n: number }>`SELECT n FROM list_counts WHERE name = 'recipes_published'`.execute(db);
-  return r.rows[0]?.n ?? 0;
+  const bound = limit === undefined ? '' : ` LIMIT ${Math.floor(limit)}`;
+  let q: Text;
+  if (how === 'walk') {
+    const all = joined(words.map((w) => hasWord('r.id', w)), ' AND ');
+    q = {
+      text: `SELECT r.id AS id FROM recipes r INDEXED BY recipes_hot WHERE r.status = ${PUBLISHED} AND ${all.text} ORDER BY r.views DESC, r.id DESC${bound}`,
+      values: all.values,
+    };
+  } else {
+    figures ??= words.length > 1 ? await keyFigures(db, words) : { counts: new Map(), published: 0 };
+    const [first, ...rest] = rarestFirst(words, figures.counts);
+    const members = membersOf(first!.keys, first!.phrases, false);
+    const others = rest.map((w) => hasWord('r.id', w));
+    q = {
+      text: `SELECT r.id AS id FROM recipes r WHERE r.id IN (${members.text}) AND r.status = ${PUBLISHED}${others.map((o) => ` AND ${o.text}`).join('')}
+        ORDER BY r.views DESC, r.id DESC${bound}`,
+      values: [...members.values, ...others.flatMap((o) => o.values)],
+    };
+  }
+  return (await run<{ id: number }>(db, q)).map((r) => r.id);
 }
 
 /** The count of a query's results and the first `limit` of them, without ordering the rest when it can. */
 export async function firstIds(db: Db, q: Query, limit: number): Promise<{ count: number; ids: number[] }> {
-  const word = keyOf(q);
-  if (word === undefined) {
+  if (q.mode === 'ingredients' && Object.keys(q.filters).length === 0) return chosenIds(db, q.ids, limit);
+  const words = keyOf(q);
+  if (words === undefined) {
     const ids = await orderedIds(db, q);
     return { count: ids.length, ids: ids.slice(0, limit) };
   }
-  const counts = await keyCounts(db, word.keys);
-  if (word.phrases.length > 0 && [...counts.values()].every((n) => n === 0)) {
+  const figures = await keyFigures(db, words);
+  if (words.length === 1 && words[0]!.phrases.length > 0 && words[0]!.keys.every((k) => !figures.counts.get(k))) {
     // only the index's phrases find it: their recipes are few enough to put in order in one read
-    const ids = await keyedIds(db, word, undefined, 'sort', undefined, []);
+    const ids = await keyedIds(db, [{ keys: [], phrases: words[0]!.phrases }], undefined, 'sort');
     return { count: ids.length, ids: ids.slice(0, limit) };
   }
-  const count = await keyCount(db, word, counts);
-  return { count, ids: count === 0 ? [] : await keyedIds(db, word, limit, undefined, count) };
+  const count = await keyCount(db, words, figures);
+  return { count, ids: count === 0 ? [] : await keyedIds(db, words, limit, undefined, count, figures) };
 }
 
 /** Changes with every write that can change a result list. */
 export async function generation(db: Db): Promise<number> {
-  const r = await sql<{ n: number }>`SELECT n FROM search_generation`.execute(db);
-  return r.rows[0]?.n ?? 0;
-}
-
-/** Result rows for ids, in their order; recipes no longer published are left out. */
-export async function resultRows(db: Db, ids: readonly number[]) {
-  if (ids.length === 0) return [];
-  // plain SQL with one text for every page size: a page is read on every request, and building the
-  // query each time costs more than reading it
-  const rows = await sql<{ id: number; name: string; zhul: string; nickname: string; v_num: number; shoucang: number; like: number; imgurl_thumb: string; imgurl: string }>`
-    SELECT r.id AS id, r.name AS name, r.zhul AS zhul, u.nickname AS nickname, r.views AS v_num, r.favourites AS shoucang,
-      r.likes AS "like", r.cover_thumb AS imgurl_thumb, r.cover AS imgurl
-    FROM recipes r JOIN users u ON u.id = r.user_id
-    WHERE r.id IN (SELECT value FROM json_each(${JSON.stringify(ids)})) AND r.status = ${RecipeStatus.Published}`.execute(db);
-  const byId = new Map(rows.rows.map((r) => [r.id, { ...r, zhul: ingredientLine(r.zhul) }]));
-  return ids.map((id) => byId.get(id)).filter((r) => r !== undefined);
+  return (await run<{ n: number }>(db, { text: 'SELECT n FROM search_generation', values: [] }))[0]?.n ?? 0;
 }
 
 /** Catalogue ingredients by name or alias: name → ingredient id and whether it is a staple. */
@@ -267,15 +370,25 @@ const HOT_DAYS = 7;
 /** China days: a day turns at midnight in Beijing */
 export const dayOf = (ms: number): number => Math.floor((ms / 1000 + 8 * 3600) / 86400);
 
+/** marks this process wrote lately, so a search repeated the same day writes nothing */
+const MARKS_KEPT = 5000;
+const marksWritten = new WeakMap<Db, Set<string>>();
+
 /** Counts a search once per viewer, keyword and day. */
 export async function countSearch(db: Db, viewer: string, keyword: string, now: number): Promise<void> {
   const day = dayOf(now);
+  let written = marksWritten.get(db);
+  if (!written) marksWritten.set(db, (written = new Set()));
+  const mark = JSON.stringify([day, viewer, keyword]);
+  if (written.has(mark)) return;
   await db.transaction().execute(async (tx) => {
     const marked = await sql`INSERT OR IGNORE INTO search_count_marks (day, viewer, keyword) VALUES (${day}, ${viewer}, ${keyword})`.execute(tx);
     if (Number(marked.numAffectedRows ?? 0) === 0) return;
     await sql`INSERT INTO search_counts (day, keyword, count) VALUES (${day}, ${keyword}, 1)
       ON CONFLICT (day, keyword) DO UPDATE SET count = count + 1`.execute(tx);
   });
+  written.add(mark);
+  if (written.size > MARKS_KEPT) written.delete(written.values().next().value!);
 }
 
 /** Searched keywords of the last week that enough viewers used, most first, then the editorial list; at most 10. */
@@ -304,8 +417,7 @@ export const SUGGESTIONS = 10;
 
 /** Changes with every change of the suggestions. */
 export async function suggestionGeneration(db: Db): Promise<number> {
-  const r = await sql<{ n: number }>`SELECT n FROM suggestion_generation`.execute(db);
-  return r.rows[0]?.n ?? 0;
+  return (await run<{ n: number }>(db, { text: 'SELECT n FROM suggestion_generation', values: [] }))[0]?.n ?? 0;
 }
 
 export interface SuggestionPlan {

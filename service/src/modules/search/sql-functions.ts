@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
-import { STAPLES, bigramText, hanKeys, plainName, countedMains, mainNames, minutesOf, unigramText } from './tokens';
+import { STAPLES, bigramText, finderOf, hanKeys, plainName, countedMains, mainNames, minutesOf, trigramKeys, unigramText } from './tokens';
+import { alternativesKeysFound } from './synonyms';
 import { initialsOf, pinyinOf } from './pinyin';
 
 /**
@@ -11,7 +12,8 @@ export function registerSearchFunctions(raw: Database.Database): void {
   raw.function('kv_unigrams', opts, (names: unknown) => unigramText(String(names ?? '')));
   raw.function('kv_bigrams', opts, (names: unknown) => bigramText(String(names ?? '')));
   raw.function('kv_plain_name', opts, (name: unknown) => (plainName(String(name ?? '')) ? 1 : 0));
-  raw.function('kv_han_keys', opts, (names: unknown) => JSON.stringify(hanKeys(String(names ?? ''))));
+  raw.function('kv_han_keys', opts, (names: unknown) => JSON.stringify(searchKeys(String(names ?? ''))));
+  raw.function('kv_category_keys', opts, (name: unknown) => JSON.stringify(categoryKeys(String(name ?? ''))));
   raw.function('kv_main_names', opts, (packed: unknown) => mainNames(String(packed ?? '')).join('\n'));
   // the main ingredients a recipe is matched by: staples are left out
   raw.function('kv_main_json', opts, (packed: unknown) => JSON.stringify(mainNames(String(packed ?? '')).filter((n) => !STAPLES.has(n))));
@@ -21,3 +23,9 @@ export function registerSearchFunctions(raw: Database.Database): void {
   raw.function('kv_pinyin', opts, (text: unknown) => pinyinOf(String(text ?? '')).replace(/ /g, ''));
   raw.function('kv_initials', opts, (text: unknown) => initialsOf(String(text ?? '')));
 }
+
+/** A published recipe's keys from its names: its Han words of up to three characters, and the sets of alternatives it has a word of. */
+export const searchKeys = (names: string): string[] => [...hanKeys(names), ...trigramKeys(names), ...alternativesKeysFound(finderOf(names))];
+
+/** The keys a leaf category gives its members: its name, and the sets of alternatives that hold the name. */
+export const categoryKeys = (name: string): string[] => [name, ...alternativesKeysFound((w) => w === name)];

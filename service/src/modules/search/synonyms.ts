@@ -17,3 +17,20 @@ export function alternativesOf(word: string): string[] {
   if (target) out.push(target);
   return out;
 }
+
+/** Every set of words one search word finds together: each group, and each one-way word with its target. */
+const SETS: readonly (readonly string[])[] = [...GROUPS, ...Object.keys(ONE_WAY).map(alternativesOf)];
+
+// a control character: never part of a name, a category or a typed word, so no text is this key
+const setKey = (set: readonly string[]) => `\u001f${set.join('|')}`;
+
+/** The search key of the recipes any of the word's alternatives finds, when it has others. */
+export function alternativesKey(word: string): string | undefined {
+  const alts = alternativesOf(word);
+  return alts.length > 1 ? setKey(alts) : undefined;
+}
+
+/** The keys of the sets with a word that `found` finds. */
+export function alternativesKeysFound(found: (word: string) => boolean): string[] {
+  return SETS.filter((set) => set.some(found)).map(setKey);
+}

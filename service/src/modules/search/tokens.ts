@@ -63,6 +63,30 @@ export const hanKeys = (names: string): string[] => {
 };
 
 /**
+ * Three-character keys as the index's phrase of two bigrams finds them: two neighbouring tokens of
+ * the bigram column that share a character. Two runs can meet that way ("土豆-豆丝" holds 土豆丝),
+ * as they do in the index.
+ */
+export const trigramKeys = (names: string): string[] => {
+  const tokens = bigramText(names).split(' ').map(chars);
+  const keys = new Set<string>();
+  for (let i = 0; i + 1 < tokens.length; i++) {
+    const [a, b] = [tokens[i]!, tokens[i + 1]!];
+    if (a.length === 2 && b.length === 2 && a[1] === b[0] && a.every(isHan) && b.every(isHan)) keys.add(a[0]! + a[1] + b[1]);
+  }
+  return [...keys];
+};
+
+const isHan = (ch: string) => HAN.test(ch);
+
+/** A test of Han words against some names as the index finds them: one character among the unigrams, longer as a phrase of bigrams. */
+export function finderOf(names: string): (word: string) => boolean {
+  const uni = ` ${unigramText(names)} `;
+  const bi = ` ${bigramText(names)} `;
+  return (word) => (chars(word).length === 1 ? uni.includes(` ${word} `) : bi.includes(` ${bigrams(word).join(' ')} `));
+}
+
+/**
  * Whether a name's Han text is found by plain substring search exactly as the index finds it:
  * normalizing leaves it as it is, and no two of its Han runs meet in the index (a run of letters
  * or digits lies between any two).

@@ -11,6 +11,7 @@ import { buildAppIfStale } from '../scripts/app-build.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'app');
 export const artifacts = join(root, 'e2e', 'artifacts');
+export const builtApp = join(appDir, 'dist');
 
 /** The Chromium to drive: CHROMIUM_PATH, else one on the PATH. */
 export function findChromium(): string | null {
@@ -48,10 +49,11 @@ export interface Session {
 
 /** The built app and the real service (seeded, temporary database) on a free port, in a phone-sized Chromium. */
 /** `worker`: let the app's service worker install (off elsewhere: it would answer requests that the page's routes expect to see). */
-export async function openApp(o: { seed?: boolean; offline?: boolean; worker?: boolean } = {}): Promise<Session> {
+/** `appDir`: serve another copy of the built app (a test that changes the build under a running app). */
+export async function openApp(o: { seed?: boolean; offline?: boolean; worker?: boolean; appDir?: string } = {}): Promise<Session> {
   ensureBuilt();
   const dataDir = mkdtempSync(join(tmpdir(), 'kovella-e2e-'));
-  const service = await buildApp({ settings: testSettings(dataDir, { seed: o.seed ?? true, appDir: join(appDir, 'dist') }) });
+  const service = await buildApp({ settings: testSettings(dataDir, { seed: o.seed ?? true, appDir: o.appDir ?? builtApp }) });
   const address = await service.app.listen({ port: 0, host: '127.0.0.1' });
   const browser = await chromium.launch({
     executablePath: findChromium()!,

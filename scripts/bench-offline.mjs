@@ -1,6 +1,13 @@
 // The installed app in the bench: the start with the service worker in control against a cold
 // start, in one run and on the same throttled link, and the size of the offline recipe store
-// after a hundred recipes were opened. Returns the lines over budget.
+// after a hundred recipes were opened. Returns the lines over budget. Run alone (npm run
+// bench:offline) it builds the app and starts a seeded service of its own.
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const PHONE = { viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
@@ -138,3 +145,63 @@ export async function benchOffline(browser, base) {
   }
   return over;
 }
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+const freePort = () =>
+  new Promise((resolve) => {
+    const srv = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+
+/** The service as `npm start` runs it, on a fresh demo database. */
+async function startService(dataDir) {
+  const port = await freePort();
+  const child = spawn('npx', ['tsx', join(root, 'service', 'src', 'main.ts')], {
+    cwd: root,
+    stdio: 'ignore',
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: join(root, 'app', 'dist'), NODE_ENV: 'development' },
+  });
+  const base = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 600; i++) {
+    if (child.exitCode !== null) throw new Error('the service stopped while starting');
+    try {
+      if ((await fetch(`${base}/app.php/index/Banner`, { method: 'POST' })).ok) return { base, stop: () => child.kill('SIGTERM') };
+    } catch {
+      /* not listening yet */
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  child.kill('SIGTERM');
+  throw new Error('the service did not start within two minutes');
+}
+
+async function alone() {
+  const exe = process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser || true'], { encoding: 'utf8' }).trim();
+  if (!exe) {
+    console.error('npm run bench:offline needs Chromium: set CHROMIUM_PATH or put chromium on the PATH');
+    process.exit(2);
+  }
+  console.log('Building the app…');
+  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: join(root, 'app'), stdio: 'inherit' });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+  const { chromium } = await import('playwright-core');
+  const dataDir = mkdtempSync(join(tmpdir(), 'kovella-bench-offline-'));
+  let service;
+  let browser;
+  try {
+    service = await startService(dataDir);
+    browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+    const over = await benchOffline(browser, service.base);
+    for (const o of over) console.log(`OVER BUDGET: ${o}`);
+    if (over.length) process.exitCode = 1;
+  } finally {
+    await browser?.close();
+    service?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await alone();

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { artifacts, chromiumPath, openApp, type Session } from '../browser';
+import { artifacts, builtApp, chromiumPath, openApp, type Session } from '../browser';
 import { closeScreen, openScreen, signIn, type SeededIds } from '../screens';
 
 let s: Session | undefined;
@@ -219,5 +222,88 @@ describe.skipIf(!chromiumPath)('Recipes kept for offline reading, in Chromium', 
     await page.locator(`${RECIPE} .rcp-name`, { hasText: seen!.name }).waitFor();
     await expect.poll(async () => (await picturesOf(page, `${RECIPE} .rcp-cover`)).map((p) => p.drawn && !p.src?.startsWith('img/'))).toEqual([true]);
     expect(await page.locator('.dlg-spinner').count()).toBe(0);
+  });
+});
+
+/**
+ * A copy of the built app that the test turns into later builds, as a rebuild after a change
+ * would: the page gains a marker, and the worker's precache list names the page's new revision.
+ */
+function servedBuild() {
+  const dir = mkdtempSync(join(tmpdir(), 'kovella-build-'));
+  cpSync(builtApp, dir, { recursive: true });
+  const page = join(dir, 'index.html');
+  const worker = join(dir, 'sw.js');
+  const first = readFileSync(page, 'utf8');
+  return {
+    dir,
+    release(name: string) {
+      const html = first.replace('<head>', `<head><meta name="kovella-build" content="${name}">`);
+      if (html === first) throw new Error('no <head> in the built page');
+      writeFileSync(page, html);
+      // the precompressed copies would still be served for the old page
+      for (const ext of ['.br', '.gz']) rmSync(page + ext, { force: true });
+      const revision = createHash('md5').update(html).digest('hex');
+      const sw = readFileSync(worker, 'utf8');
+      const next = sw.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, `$1${revision}"`);
+      if (next === sw) throw new Error('the worker names no revision of index.html');
+      writeFileSync(worker, next);
+      for (const ext of ['.br', '.gz']) rmSync(worker + ext, { force: true });
+    },
+    remove: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+/** the build the page runs: the first one has no marker */
+const buildOf = (page: Page) => page.evaluate(() => document.querySelector('meta[name="kovella-build"]')?.getAttribute('content') ?? 'first').catch(() => null);
+const workerWaits = (page: Page) => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting).catch(() => false);
+
+describe.skipIf(!chromiumPath)('A new build, in Chromium', () => {
+  let build: ReturnType<typeof servedBuild> | undefined;
+  afterEach(() => {
+    build?.remove();
+    build = undefined;
+  });
+
+  it('waits while the app runs: a reload keeps the old build; the next start after every page closed, or an accepted upgrade, runs the new one', async () => {
+    build = servedBuild();
+    s = await openApp({ worker: true, appDir: build.dir });
+    await installed(s);
+    expect(await buildOf(s.page)).toBe('first');
+
+    build.release('second');
+    await s.page.reload();
+    await s.page.waitForSelector('.tabbar');
+    // the reload's update check found the new worker: it installed and waits
+    await expect.poll(() => workerWaits(s!.page), { timeout: 20_000 }).toBe(true);
+    expect(await buildOf(s.page)).toBe('first');
+    await s.page.reload();
+    await s.page.waitForSelector('.tabbar');
+    expect(await buildOf(s.page)).toBe('first');
+
+    // every page of the app closed; once the browser has let the waiting worker take over, the app starts again
+    const page = await s.context.newPage();
+    const cdp = await s.context.newCDPSession(page);
+    const versions = new Map<string, string>();
+    cdp.on('ServiceWorker.workerVersionUpdated', (e) => e.versions.forEach((v) => versions.set(v.versionId, v.status)));
+    await cdp.send('ServiceWorker.enable');
+    await s.page.close();
+    s.page = page;
+    await expect.poll(() => [...versions.values()].filter((st) => st !== 'redundant'), { timeout: 20_000 }).toEqual(['activated']);
+    await page.goto(s.url);
+    await page.waitForSelector('.tabbar');
+    expect(await buildOf(page)).toBe('second');
+    expect(await workerWaits(page)).toBe(false);
+
+    build.release('third');
+    await page.reload();
+    await page.waitForSelector('.tabbar');
+    await expect.poll(() => workerWaits(page), { timeout: 20_000 }).toBe(true);
+    expect(await buildOf(page)).toBe('second');
+    // the upgrade flow's restart, once the user accepted it
+    await page.evaluate(() => (globalThis as { kovella?: { windows: { evaluate(id: string, r: string): boolean } } }).kovella!.windows.evaluate('index', 'rload'));
+    await expect.poll(() => buildOf(page), { timeout: 20_000 }).toBe('third');
+    await page.waitForSelector('.tabbar');
+    expect(await workerWaits(page)).toBe(false);
   });
 });

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { artifacts, builtApp, chromiumPath, openApp, type Session } from '../browser';
-import { closeScreen, openScreen, signIn, type SeededIds } from '../screens';
+import { closeScreen, openScreen, seededIds, signIn, type SeededIds } from '../screens';
 
 let s: Session | undefined;
 afterEach(async (t) => {
@@ -283,6 +283,7 @@ describe.skipIf(!chromiumPath)('A new build, in Chromium', () => {
 
     // every page of the app closed; once the browser has let the waiting worker take over, the app starts again
     const page = await s.context.newPage();
+    // the insets an installed app gets on such a phone: 47 px above, 34 px below
     const cdp = await s.context.newCDPSession(page);
     const versions = new Map<string, string>();
     cdp.on('ServiceWorker.workerVersionUpdated', (e) => e.versions.forEach((v) => versions.set(v.versionId, v.status)));
@@ -305,5 +306,37 @@ describe.skipIf(!chromiumPath)('A new build, in Chromium', () => {
     await expect.poll(() => buildOf(page), { timeout: 20_000 }).toBe('third');
     await page.waitForSelector('.tabbar');
     expect(await workerWaits(page)).toBe(false);
+  });
+});
+
+describe.skipIf(!chromiumPath)('On a phone with a notch and a home indicator, in Chromium', () => {
+  const NOTCH = 47;
+  const INDICATOR = 34;
+  const HEIGHT = 667;
+
+  it('keeps the title bars below the notch, the tab bar, the comment box and the sheets above the home indicator, each by the inset once', async () => {
+    s = await openApp();
+    const { page } = s;
+    const ids = await seededIds(page);
+    const cdp = await s.context.newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: NOTCH, bottom: INDICATOR, left: 0, right: 0 } });
+    await page.waitForSelector('.tabbar');
+    const box = (sel: string) => page.locator(sel).first().evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+
+    expect((await box('.tabbar')).bottom).toBe(HEIGHT - INDICATOR);
+    expect((await box('.win[data-id="public/home"]')).top).toBe(NOTCH);
+    await openScreen(page, 'classfiy/caipuye', ids);
+    await openScreen(page, 'classfiy/comment', ids);
+    const comments = '.win[data-id="classfiy/comment"]';
+    expect((await box(`${comments} .hdr`)).top).toBe(NOTCH);
+    // its own 8 px margin above the indicator, not the inset a second time
+    expect((await box(`${comments} .cmt-prompt`)).bottom).toBe(HEIGHT - INDICATOR - 8);
+    await page.screenshot({ path: join(artifacts, 'standalone-insets.png') });
+
+    // an action sheet is drawn above the windows, over the whole screen: it clears the indicator itself
+    void page.evaluate(() => (globalThis as { kovella?: { dialogs: { actionSheet(items: string[]): Promise<number> } } }).kovella!.dialogs.actionSheet(['拍照', '相册'])).catch(() => undefined);
+    await page.locator('.dlg-sheet-cancel').waitFor();
+    expect((await box('.dlg-sheet-cancel')).bottom).toBe(HEIGHT - INDICATOR);
+    await page.screenshot({ path: join(artifacts, 'standalone-sheet.png') });
   });
 });

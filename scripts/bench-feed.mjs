@@ -152,7 +152,8 @@ export async function benchFeed(cachedDir, h) {
     }
     const counted = new Database(join(dir, 'kovella.db'), { readonly: true });
     const had = counted.prepare('SELECT count(*) FROM comments').pluck().get();
-    await run('add_pinglun', '/app.php/index/add_pinglun', adds);
+    // a write, not a page: measured beside the pages, outside their budget
+    await run('add_pinglun', '/app.php/index/add_pinglun', adds, { budget: false });
     const added = counted.prepare('SELECT count(*) FROM comments').pluck().get() - had;
     counted.close();
     const sent = rows.at(-1).total;

@@ -160,7 +160,11 @@ describe('index/del_pinglun', () => {
     expect(await commentCount('articles', id)).toBe(before + 3);
     await db().deleteFrom('users').where('id', '=', leaving.id).execute();
     expect(await commentCount('articles', id)).toBe(before + 1);
-    expect((await list('3', id)).data.map((c: { uid: number }) => c.uid)).not.toContain(leaving.id);
+    const page = await list('3', id);
+    expect(page.data.map((c: { uid: number }) => c.uid)).not.toContain(leaving.id);
+    // the thread's count is the item's, and it agrees with the rows
+    const rows = await db().selectFrom('comments').select((e) => e.fn.countAll<number>().as('n')).where('kind', '=', 2).where('item_id', '=', id).executeTakeFirstOrThrow();
+    expect(page.count).toBe(Number(rows.n));
   });
 });
 

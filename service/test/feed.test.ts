@@ -301,9 +301,10 @@ describe('kept followed groups against a plain reading, when things change betwe
     await (i % 3 === 0 ? video(a, `动v${i}`) : i % 3 === 1 ? recipe(a, `动r${i}`) : post(a, `动p${i}`));
   };
   beforeAll(async () => {
-    // more groups than a page has entries, so the bound on how far down a page reaches comes into play
-    authors = await Promise.all(Array.from({ length: 26 }, (_, i) => s.signedInUser(`动态作者${i}`)));
-    for (const [i, a] of authors.entries()) for (let k = 0; k < 4; k++) await publish(a, i * 4 + k, START + Math.floor(rnd() * SPAN));
+    // more groups and entries than are read at once, so the bound on how far down a read reaches
+    // comes into play and pages go on from a boundary
+    authors = await Promise.all(Array.from({ length: 260 }, (_, i) => s.signedInUser(`动态作者${i}`)));
+    for (const [i, a] of authors.entries()) for (let k = 0; k < 2; k++) await publish(a, i * 2 + k, START + Math.floor(rnd() * SPAN));
     friendsOnly = authors[1];
     await privacy(friendsOnly, { privacy_all: 0, privacy_guanzhu: 1 });
     await privacy(authors[2], { privacy_all: 0, privacy_fans: 1 });
@@ -311,11 +312,11 @@ describe('kept followed groups against a plain reading, when things change betwe
   });
 
   let gapped: User | undefined;
-  // each change is made after the reader has been served pages 0 and 1
+  // each change is made after the reader has been served the first pages
   const changes: [string, (reader: User, later: Key[]) => Promise<unknown>, ((reader: User) => Promise<unknown>)?][] = [
     ['the reader follows one more author', async (reader) => {
       const more = await s.signedInUser('新关注的人');
-      for (let k = 0; k < 6; k++) await publish(more, 900 + k, START + Math.floor(rnd() * SPAN));
+      for (let k = 0; k < 6; k++) await publish(more, 1900 + k, START + Math.floor(rnd() * SPAN));
       await follow(reader, more);
     }],
     ['the reader unfollows an author', (reader) => db().deleteFrom('follows').where('follower_id', '=', reader.id).where('followee_id', '=', authors[5].id).execute()],
@@ -327,16 +328,16 @@ describe('kept followed groups against a plain reading, when things change betwe
     ],
     ['a followed author hides their recipes', () => privacy(authors[6], { privacy_caipu: 0 })],
     ['a followed author keeps things to friends', () => privacy(authors[4], { privacy_all: 0, privacy_guanzhu: 1 })],
-    ['a followed author publishes one dated among the pages to come', (_reader, later) => publish(authors[7], 950, later[5].created_at)],
-    ['a followed author publishes a new one', () => publish(authors[8], 960, START + 2 * SPAN)],
+    ['a followed author publishes one dated among the pages to come', (_reader, later) => publish(authors[7], 1950, later[5].created_at)],
+    ['a followed author publishes a new one', () => publish(authors[8], 1960, START + 2 * SPAN)],
     [
       // known on page 1 to have nothing until far down, the author now has one on the next page
       'an author seen on page 0 and then only far down publishes one dated on the next page',
-      (_reader, later) => publish(gapped!, 980, later[5].created_at),
+      (_reader, later) => publish(gapped!, 1980, later[5].created_at),
       async (reader) => {
         gapped = await s.signedInUser('隔很远的人');
-        await publish(gapped, 981, START + 3 * SPAN);
-        for (let k = 0; k < 3; k++) await publish(gapped, 982 + k, START - 10 + k);
+        await publish(gapped, 1981, START + 3 * SPAN);
+        for (let k = 0; k < 3; k++) await publish(gapped, 1982 + k, START - 10 + k);
         await follow(reader, gapped);
       },
     ],
@@ -352,17 +353,18 @@ describe('kept followed groups against a plain reading, when things change betwe
     for (const a of authors) await follow(reader, a);
     await prepare?.(reader);
     const before = await visible(reader);
-    expect(before.length).toBeGreaterThan(60);
-    expect(keysOf(await trends(reader, 0))).toEqual(keys(before.slice(0, 20)));
-    expect(keysOf(await trends(reader, 1))).toEqual(keys(before.slice(20, 40)));
-    await change(reader, before.slice(40));
+    // past the entries read in one go, so the last pages went on from a boundary
+    const served = 7;
+    expect(before.length).toBeGreaterThan((served + 2) * 20);
+    for (let num = 0; num < served; num++) expect(keysOf(await trends(reader, num))).toEqual(keys(before.slice(num * 20, num * 20 + 20)));
+    await change(reader, before.slice(served * 20));
     const now = await visible(reader);
     expect(keys(now)).not.toEqual(keys(before));
-    const next = await trends(reader, 2);
-    expect(keysOf(next)).toEqual(keys(beyond(now, before[39]).slice(0, 20)));
+    const next = await trends(reader, served);
+    expect(keysOf(next)).toEqual(keys(beyond(now, before[served * 20 - 1]).slice(0, 20)));
     expect(next.count).toBe(now.length);
     const walked: string[] = [];
-    for (let num = 0; num < 10; num++) {
+    for (let num = 0; num < 40; num++) {
       const page = await trends(reader, num);
       expect(page.count).toBe(now.length);
       if (!page.data.length) break;
@@ -376,7 +378,7 @@ describe('kept followed groups against a plain reading, when things change betwe
     for (const a of authors) await follow(reader, a);
     await trends(reader, 0);
     await privacy(authors[9], { privacy_all: 0, privacy_guanzhu: 1 });
-    await publish(authors[10], 970, START + 3 * SPAN);
+    await publish(authors[10], 1970, START + 3 * SPAN);
     // as when more changes came meanwhile than the log keeps: only the last is left, of another author
     const last = await db().selectFrom('feed_changes').select((e) => e.fn.max('seq').as('seq')).executeTakeFirstOrThrow();
     await db().deleteFrom('feed_changes').where('seq', '<', Number(last.seq)).execute();

@@ -50,6 +50,26 @@ describe('home/Vidow', () => {
   it('refuses a page number that is not one', async () => {
     expect((await s.call('home/Vidow', { num: '-1' })).status).toBe(Status.BadRequest);
   });
+
+  it('keeps its total with publishing, hiding and deleting', async () => {
+    const count = async () => (await s.checked('home/Vidow', { num: '0' })).data.count;
+    const [uploader] = await db().selectFrom('users').select('id').limit(1).execute();
+    const add = (status: number) =>
+      db().insertInto('videos').values({ user_id: uploader.id, title: '计数', status, created_at: 1 }).returning('id').executeTakeFirstOrThrow();
+    const hidden = await add(0);
+    const shown = await add(1);
+    const steps: [string, () => Promise<unknown>][] = [
+      ['a hidden one published', () => db().updateTable('videos').set({ status: 1 }).where('id', '=', hidden.id).execute()],
+      ['a published one hidden', () => db().updateTable('videos').set({ status: 0 }).where('id', '=', shown.id).execute()],
+      ['a title changed', () => db().updateTable('videos').set({ title: '改名' }).where('id', '=', hidden.id).execute()],
+      ['a published one deleted', () => db().deleteFrom('videos').where('id', '=', hidden.id).execute()],
+      ['a hidden one deleted', () => db().deleteFrom('videos').where('id', '=', shown.id).execute()],
+    ];
+    for (const [what, step] of steps) {
+      await step();
+      expect([what, await count()]).toEqual([what, (await publishedIds()).length]);
+    }
+  });
 });
 
 describe('home/Video_detail', () => {

@@ -19,6 +19,7 @@ import * as m0510 from './0510_news_feed';
 import * as m0511 from './0511_feed_newest';
 import * as m0520 from './0520_feed_counts_clustered';
 import * as m0530 from './0530_feed_changes';
+import * as m0531 from './0531_published_videos_count';
 import * as m0600 from './0600_people_lists';
 import * as m0610 from './0610_message_counts';
 import * as m0620 from './0620_shopping_versions';
@@ -55,6 +56,7 @@ export const migrations: Record<string, Migration> = {
   '0511_feed_newest': m0511,
   '0520_feed_counts_clustered': m0520,
   '0530_feed_changes': m0530,
+  '0531_published_videos_count': m0531,
   '0600_people_lists': m0600,
   '0610_message_counts': m0610,
   '0620_shopping_versions': m0620,

@@ -14,20 +14,32 @@ export interface ThreadPage {
   data: { id: number; uid: number; headurl: string; nickname: string; content: string; time: string }[];
 }
 
-/** One page of an item's thread, newest first; the commenter's name and avatar as they are now. */
-export async function threadPage(db: Db, kind: number, itemId: number, page: number): Promise<ThreadPage> {
-  const thread = db.selectFrom('comments').where('comments.kind', '=', kind).where('comments.item_id', '=', itemId);
-  const [{ n }, rows] = await Promise.all([
-    thread.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    thread
+/**
+ * One page of an item's thread, newest first; the commenter's name and avatar as they are now. The
+ * count is the item's own, kept by triggers: counting a long thread on every page cost more than
+ * the page. The page's ids come from the thread's index alone, so a deep page steps over index
+ * entries, not rows, and only its twenty are read.
+ */
+export async function threadPage(db: Db, table: 'recipes' | 'videos' | 'articles', kind: number, itemId: number, page: number): Promise<ThreadPage> {
+  const ids = db
+    .selectFrom('comments')
+    .select('comments.id')
+    .where('comments.kind', '=', kind)
+    .where('comments.item_id', '=', itemId)
+    .orderBy('comments.id', 'desc')
+    .limit(PAGE_SIZE)
+    .offset(page * PAGE_SIZE);
+  const [item, rows] = await Promise.all([
+    db.selectFrom(table as 'recipes').select('comments').where('id', '=', itemId).executeTakeFirst(),
+    db
+      .selectFrom('comments')
       .innerJoin('users', 'users.id', 'comments.user_id')
       .select(['comments.id as id', 'comments.user_id as uid', 'users.headurl as headurl', 'users.nickname as nickname', 'comments.content as content', 'comments.created_at as at'])
+      .where('comments.id', 'in', ids)
       .orderBy('comments.id', 'desc')
-      .limit(PAGE_SIZE)
-      .offset(page * PAGE_SIZE)
       .execute(),
   ]);
-  return { count: Number(n), data: rows.map(({ at, ...r }) => ({ ...r, time: chinaTime(at) })) };
+  return { count: Number(item?.comments ?? 0), data: rows.map(({ at, ...r }) => ({ ...r, time: chinaTime(at) })) };
 }
 
 export type AddResult = 'added' | 'repeat';

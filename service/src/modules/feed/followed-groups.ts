@@ -13,14 +13,18 @@ export interface Group {
 }
 
 /**
- * Where a reader's walk down the feed stands: the end of the page last served, and for groups
- * known there, the time of their first entry after it (null: none left).
+ * Where a reader's walk down the feed stands: the end of a page served (none on top), for groups
+ * known there the time of their first entry after it (null: none left), and the entries read
+ * ahead from there (`keys` from `at` on; `complete` when the feed ends with them).
  */
 export interface Walk {
-  page: number;
-  end: EntryKey;
+  end: EntryKey | undefined;
   tops: Map<string, number | null>;
+  ahead?: { keys: readonly (EntryKey & { user_id: number })[]; at: number; complete: boolean };
 }
+
+/** The walk on top of the feed, before its first page. */
+export const TOP = -1;
 
 export const groupKey = (author: number, audience: number) => `${author}:${audience}`;
 const AUDIENCES = Object.values(Audience);
@@ -41,7 +45,7 @@ export interface FollowedGroups {
 // follow or unfollow, are touched, and only for that author.
 
 /** Readers kept at most; the least recently served go first. */
-const READERS = 2000;
+const READERS = 1000;
 /**
  * Follows and groups kept over all readers, so memory stays bounded whoever reads; each reader's
  * walks hold at most a time per group more.
@@ -108,7 +112,11 @@ async function readReader(db: Db, viewerId: number): Promise<Reader> {
 function setAuthor(r: Reader, author: number, groups: readonly Group[]): number {
   // the walk's times for the author may be out of date: looked up again when next needed
   r.version++;
-  for (const walk of r.walks.values()) for (const a of AUDIENCES) walk.tops.delete(groupKey(author, a));
+  for (const walk of r.walks.values()) {
+    for (const a of AUDIENCES) walk.tops.delete(groupKey(author, a));
+    // entries read ahead may be gone or have new ones among them: read again
+    walk.ahead = undefined;
+  }
   const before = r.byAuthor.get(author);
   const mutual = r.follows.get(author);
   const now = mutual === undefined ? [] : groups.filter((g) => sees(g.audience, mutual));
@@ -165,14 +173,17 @@ export class KeptGroups {
   }
 
   /**
-   * Keeps where the reader's walk stands after serving `page`, unless what the reader sees changed
-   * since `version` was given. Like the page ends, the walks of a few pages before it stay.
+   * Keeps where the reader's walk stands after serving `page`, and at the boundary the page went on
+   * from, unless what the reader sees changed since `version` was given. Like the page ends, the
+   * walks of a few pages before it stay.
    */
-  remember(viewerId: number, version: number, page: number, walk: Walk | undefined): void {
+  remember(viewerId: number, version: number, page: number, walk: Walk | undefined, boundary?: { page: number; walk: Walk }): void {
     const r = this.readers.get(viewerId);
     if (!r) return;
-    for (const p of [...r.walks.keys()]) if (p >= page || p <= page - WALKS) r.walks.delete(p);
-    if (walk && r.version === version) r.walks.set(page, walk);
+    for (const p of [...r.walks.keys()]) if (p !== TOP && (p >= page || p <= page - WALKS)) r.walks.delete(p);
+    if (r.version !== version) return;
+    if (walk) r.walks.set(page, walk);
+    if (boundary) r.walks.set(boundary.page, boundary.walk);
   }
 
   private async catchUp(db: Db): Promise<void> {

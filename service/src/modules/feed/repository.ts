@@ -2,7 +2,7 @@ import { ItemKind, PAGE_SIZE, type TrendEntry } from '@kovella/protocol';
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../../db/database';
 import { chinaTime } from '../../shared/format';
-import { groupKey, keptGroupsOf, type Group, type Walk } from './followed-groups';
+import { groupKey, keptGroupsOf, TOP, type Group, type Walk } from './followed-groups';
 import { pageEndsOf, type EntryKey } from './page-ends';
 import { Audience } from './tables';
 
@@ -15,7 +15,7 @@ const EVERYBODY = sql.lit(Audience.Everybody);
 const RECIPE = sql.lit(ItemKind.Recipe);
 const VIDEO = sql.lit(ItemKind.Video);
 const PAGE = sql.lit(PAGE_SIZE);
-const GROUP_BOUND_MAX = 5 * PAGE_SIZE;
+const GROUP_BOUND_MAX = 10 * PAGE_SIZE;
 
 // the feed's own order, newest first; kind and id keep entries of one second apart
 const ORDER = (t: string) => sql.raw(`${t}.created_at DESC, ${t}.kind, ${t}.item_id DESC`);
@@ -30,35 +30,80 @@ export async function publicFeed(db: Db, page: number): Promise<FeedPage> {
     )`,
     sql`(SELECT max(0, n) FROM feed_totals WHERE audience = ${EVERYBODY})`,
     sql`(SELECT 1)`,
-    sql`NULL`,
   ).then(({ count, data }) => ({ count, data }));
 }
+
+/** Entries read beyond the page asked for, kept for the pages after it. */
+const AHEAD = 4 * PAGE_SIZE;
 
 /**
  * What the people the viewer follows published and let the viewer see, newest first.
  *
  * The followed authors' groups (a row per author and audience the viewer may see, with its count,
  * newest and oldest entry, kept in memory between requests and brought up to date by the change
- * log) give the total. A page that ends N entries after where it starts cannot
- * reach below the N-th newest of the groups' first entries there (that many are at least that
- * new), so only the groups whose first entry is that new are read, from that time on.
+ * log) give the total. A page that ends N entries after where it starts cannot reach below the
+ * N-th newest of the groups' first entries there (that many are at least that new), so only the
+ * groups whose first entry is that new are read, from that time on.
  *
  * A page goes on from where the previous one served to this viewer ended, when that is known: a
  * deep page then costs what the first one does, and a publication meanwhile neither repeats nor
- * skips an entry. Without it the page is counted from the top. Going on, the groups the boundary
- * falls within need their first entry after it; the ones the previous page took nothing from
- * still have the one found for it, so only the others are looked up.
+ * skips an entry. Without it the page is counted from the top. A few pages are read at once and
+ * kept until anything the reader sees changes, so most pages only fill in their entries' fields.
+ * Going on past them, the groups the boundary falls within need their first entry after it; the
+ * ones the pages since took nothing from still have the one found before, so only the others are
+ * looked up.
  */
 export async function followedFeed(db: Db, viewerId: number, page: number, now: number): Promise<FeedPage> {
   const ends = pageEndsOf(db);
   const from = page > 0 ? ends.before(viewerId, page, now) : undefined;
   const skip = (page - (from ? from.page + 1 : 0)) * PAGE_SIZE;
-  const need = skip + PAGE_SIZE;
-  const after = from?.key;
   const kept = keptGroupsOf(db);
   const { groups, total, walks, version } = await kept.of(db, viewerId);
-  const walk = from && skip === 0 ? walks?.get(from.page) : undefined;
-  const known = walk && sameKey(walk.end, from!.key) ? walk.tops : undefined;
+  // where the walk stood at the boundary, if it stood there
+  const walk = walks?.get(from ? from.page : TOP);
+  const here = walk && (from ? walk.end !== undefined && sameKey(walk.end, from.key) : walk.end === undefined) ? walk : undefined;
+  const ahead = here?.ahead;
+  let keys: readonly FeedKey[];
+  let at: number;
+  let complete: boolean;
+  let tops: Walk['tops'];
+  // what a read from the boundary found, kept at the boundary for the page asked again
+  let atBoundary: Walk | undefined;
+  if (ahead && (ahead.complete || ahead.at + skip + PAGE_SIZE <= ahead.keys.length)) {
+    ({ keys, complete } = ahead);
+    at = ahead.at + skip;
+    tops = new Map(skip === 0 ? here.tops : undefined);
+  } else {
+    const read = await readAhead(db, groups, from?.key, skip, skip === 0 ? here?.tops : undefined);
+    keys = read.keys;
+    at = 0;
+    complete = keys.length < PAGE_SIZE + AHEAD;
+    // a page counted from further back than the boundary gives no first entries after its end
+    tops = skip === 0 ? read.tops : new Map();
+    if (skip === 0) atBoundary = { end: from?.key, tops: new Map(read.tops), ahead: { keys, at: 0, complete } };
+  }
+  const shown = keys.slice(at, at + PAGE_SIZE);
+  const data = await filledKeys(db, shown, total);
+  const end = shown.length === PAGE_SIZE ? shown[PAGE_SIZE - 1] : undefined;
+  ends.served(viewerId, page, end, now);
+  if (version >= 0) {
+    // the groups' first entries after the boundary stay so after the page's end, except for the authors the page took entries from
+    for (const user of new Set(shown.map((k) => k.user_id))) for (const a of Object.values(Audience)) tops.delete(groupKey(user, a));
+    const next: Walk | undefined = end && { end, tops, ahead: { keys, at: at + PAGE_SIZE, complete } };
+    kept.remember(viewerId, version, page, next, atBoundary && { page: from ? from.page : TOP, walk: atBoundary });
+  }
+  return { count: total, data };
+}
+
+type FeedKey = EntryKey & { user_id: number };
+
+/**
+ * The page's entries and those read ahead after them, `skip` entries past the boundary; with the
+ * first entry after the boundary of each group read, where it was known or looked up.
+ */
+async function readAhead(db: Db, groups: readonly Group[], after: EntryKey | undefined, skip: number, known: Walk['tops'] | undefined) {
+  const want = PAGE_SIZE + AHEAD;
+  const need = skip + want;
   // the groups worth looking into, each with its first entry after the boundary when that is known:
   // on top its newest; past a boundary, a group wholly before it has none, one wholly after it
   // starts with its newest, one the boundary falls within has the one the walk found or is looked up
@@ -89,8 +134,8 @@ export async function followedFeed(db: Db, viewerId: number, page: number, now: 
   const first = after
     ? sql`coalesce(g.known, (SELECT x.created_at FROM feed_entries x WHERE x.user_id = g.user_id AND x.audience = g.audience ${beyond('x')} ORDER BY x.created_at DESC LIMIT 1))`
     : sql`g.known`;
-  // a group gives a page `need` entries at most: a prolific author is not read further down than
-  // that; counted far from the top, that bound is no help and its sorting costs, so all are read
+  // a group gives `need` entries at most: a prolific author is not read further down than that;
+  // counted far from the top, that bound is no help and its sorting costs, so all are read
   const inGroup =
     after && need <= GROUP_BOUND_MAX
       ? sql`e.rowid IN (
@@ -98,44 +143,46 @@ export async function followedFeed(db: Db, viewerId: number, page: number, now: 
           WHERE x.user_id = tops.user_id AND x.audience = tops.audience AND x.created_at >= cut.t ${beyond('x')}
           ORDER BY ${ORDER('x')} LIMIT ${need})`
       : sql`e.user_id = tops.user_id AND e.audience = tops.audience AND e.created_at >= cut.t ${beyond('e')}`;
-  const result = await filled(
-    db,
-    sql`g AS MATERIALIZED (SELECT value ->> 0 AS user_id, value ->> 1 AS audience, value ->> 2 AS known FROM json_each(${JSON.stringify(read)})),
+  const { rows } = await sql<FeedKey & { looked: string | null }>`
+    WITH g AS MATERIALIZED (SELECT value ->> 0 AS user_id, value ->> 1 AS audience, value ->> 2 AS known FROM json_each(${JSON.stringify(read)})),
     tops AS ${after ? sql`MATERIALIZED` : sql``} (SELECT g.user_id AS user_id, g.audience AS audience, g.known AS known, ${first} AS top FROM g),
     cut AS MATERIALIZED (SELECT coalesce((SELECT top FROM tops WHERE top IS NOT NULL ORDER BY top DESC LIMIT 1 OFFSET ${need - 1}), 0) AS t),
     page AS MATERIALIZED (
       SELECT e.kind AS kind, e.item_id AS item_id, e.user_id AS user_id, e.created_at AS created_at
       FROM cut CROSS JOIN tops CROSS JOIN feed_entries e
       WHERE tops.top >= cut.t AND ${inGroup}
-      ORDER BY ${ORDER('e')} LIMIT ${PAGE} OFFSET ${skip}
+      ORDER BY ${ORDER('e')} LIMIT ${want} OFFSET ${skip}
+    )
+    SELECT ${after ? sql`(SELECT json_group_array(json_array(user_id, audience, top)) FROM tops WHERE known IS NULL)` : sql`NULL`} AS looked,
+      p.kind AS kind, p.item_id AS item_id, p.user_id AS user_id, p.created_at AS created_at
+    FROM cut LEFT JOIN page p ON 1
+    ORDER BY ${ORDER('p')}
+  `.execute(db);
+  const tops = new Map(known);
+  for (const [user, audience, top] of read) if (top !== null) tops.set(groupKey(user, audience), top);
+  for (const [user, audience, top] of JSON.parse(rows[0]?.looked ?? '[]') as [number, number, number | null][]) tops.set(groupKey(user, audience), top);
+  const keys = rows.filter((r) => r.kind !== null).map((r) => ({ kind: r.kind, item_id: r.item_id, user_id: r.user_id, created_at: r.created_at }));
+  return { keys, tops };
+}
+
+/** The fields of the entries given, in the feed's order. */
+async function filledKeys(db: Db, keys: readonly FeedKey[], total: number): Promise<TrendEntry[]> {
+  const list = JSON.stringify(keys.map((k) => [k.kind, k.item_id, k.user_id, k.created_at]));
+  const result = await filled(
+    db,
+    sql`page AS MATERIALIZED (
+      SELECT value ->> 0 AS kind, value ->> 1 AS item_id, value ->> 2 AS user_id, value ->> 3 AS created_at FROM json_each(${list})
     )`,
     sql`${total}`,
-    sql`cut`,
-    after ? sql`(SELECT json_group_array(json_array(user_id, audience, top)) FROM tops WHERE known IS NULL)` : sql`NULL`,
+    sql`(SELECT 1)`,
   );
-  const end = result.keys.length === PAGE_SIZE ? result.keys.at(-1) : undefined;
-  ends.served(viewerId, page, end, now);
-  if (version >= 0) kept.remember(viewerId, version, page, end && nextWalk(page, end, known, read, result));
-  return { count: total, data: result.data };
+  return result.data;
 }
 
 const sameKey = (a: EntryKey, b: EntryKey) => a.created_at === b.created_at && a.kind === b.kind && a.item_id === b.item_id;
 
-/**
- * The walk after a page: the groups' first entries after the boundary stay their first entries
- * after the page's end, except for the authors the page took entries from.
- */
-function nextWalk(page: number, end: EntryKey, known: Walk['tops'] | undefined, read: [number, number, number | null][], result: Filled): Walk {
-  const tops = new Map(known);
-  for (const [user, audience, top] of read) if (top !== null) tops.set(groupKey(user, audience), top);
-  for (const [user, audience, top] of JSON.parse(result.extra ?? '[]') as [number, number, number | null][]) tops.set(groupKey(user, audience), top);
-  for (const user of new Set(result.keys.map((k) => k.user_id))) for (const a of Object.values(Audience)) tops.delete(groupKey(user, a));
-  return { page, end, tops };
-}
-
 interface Row extends EntryKey {
   total: number | null;
-  extra: string | null;
   user_id: number;
   found: number | null;
   headurl: string;
@@ -159,10 +206,10 @@ const TYPE2: Record<number, string> = {
  * is a common table of entry keys, `total` an expression over `from`, which the statement always
  * has one row of (so an empty page still carries its total).
  */
-async function filled(db: Db, ctes: RawBuilder<unknown>, total: RawBuilder<unknown>, from: RawBuilder<unknown>, extra: RawBuilder<unknown>): Promise<Filled> {
+async function filled(db: Db, ctes: RawBuilder<unknown>, total: RawBuilder<unknown>, from: RawBuilder<unknown>): Promise<Filled> {
   const { rows } = await sql<Row>`
     WITH ${ctes}
-    SELECT ${total} AS total, ${extra} AS extra, p.kind AS kind, p.item_id AS item_id, p.user_id AS user_id, p.created_at AS created_at,
+    SELECT ${total} AS total, p.kind AS kind, p.item_id AS item_id, p.user_id AS user_id, p.created_at AS created_at,
       coalesce(u.headurl, '') AS headurl, coalesce(u.nickname, '') AS nickname,
       CASE p.kind WHEN ${RECIPE} THEN r.id WHEN ${VIDEO} THEN v.id ELSE a.id END AS found,
       CASE p.kind WHEN ${RECIPE} THEN r.name WHEN ${VIDEO} THEN v.title ELSE a.title END AS title,
@@ -192,13 +239,11 @@ async function filled(db: Db, ctes: RawBuilder<unknown>, total: RawBuilder<unkno
     else if (x.kind === ItemKind.Video) data.push({ ...head, title: x.title, img_thumb: x.img_thumb, v_num: x.v_num, shoucang: x.shoucang ?? 0 });
     else data.push({ ...head, title: x.title, img_thumb: x.img_thumb, v_num: x.v_num, aname: x.aname });
   }
-  return { count, data, keys, extra: rows[0]?.extra ?? null };
+  return { count, data, keys };
 }
 
 interface Filled {
   count: number;
   data: TrendEntry[];
-  keys: (EntryKey & { user_id: number })[];
-  /** what `extra` gave, in the statement's first row */
-  extra: string | null;
+  keys: FeedKey[];
 }

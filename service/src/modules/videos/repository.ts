@@ -20,7 +20,8 @@ export async function videoPage(db: Db, page: number) {
     .limit(PAGE_SIZE)
     .offset(page * PAGE_SIZE);
   const [total, ids] = await Promise.all([
-    db.selectFrom('videos').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', VideoStatus.Published).executeTakeFirstOrThrow(),
+    // kept by triggers
+    db.selectFrom('video_totals').select('published as n').where('id', '=', 1).executeTakeFirstOrThrow(),
     newest.execute(),
   ]);
   const rows = ids.length

@@ -59,8 +59,15 @@ export interface VideosTable {
   shares: Defaulted<number>;
 }
 
+/** One row: how many videos are published, kept by triggers. */
+export interface VideoTotalsTable {
+  id: number;
+  published: number;
+}
+
 declare module '../../db/schema' {
   interface DB {
+    video_totals: VideoTotalsTable;
     video_classes: VideoClassesTable;
     video_series: VideoSeriesTable;
     videos: VideosTable;

@@ -74,10 +74,12 @@ export async function followedFeed(db: Db, viewerId: number, page: number, now: 
     at = ahead.at + skip;
     tops = new Map(skip === 0 ? here.tops : undefined);
   } else {
-    const read = await readAhead(db, groups, from?.key, skip, skip === 0 ? here?.tops : undefined);
+    // a reader not kept has nowhere to keep entries read ahead
+    const extra = version >= 0 ? AHEAD : 0;
+    const read = await readAhead(db, groups, from?.key, skip, extra, skip === 0 ? here?.tops : undefined);
     keys = read.keys;
     at = 0;
-    complete = keys.length < PAGE_SIZE + AHEAD;
+    complete = keys.length < PAGE_SIZE + extra;
     // a page counted from further back than the boundary gives no first entries after its end
     tops = skip === 0 ? read.tops : new Map();
     if (skip === 0) atBoundary = { end: from?.key, tops: new Map(read.tops), ahead: { keys, at: 0, complete } };
@@ -98,11 +100,11 @@ export async function followedFeed(db: Db, viewerId: number, page: number, now: 
 type FeedKey = EntryKey & { user_id: number };
 
 /**
- * The page's entries and those read ahead after them, `skip` entries past the boundary; with the
+ * The page's entries and `extra` read ahead after them, `skip` entries past the boundary; with the
  * first entry after the boundary of each group read, where it was known or looked up.
  */
-async function readAhead(db: Db, groups: readonly Group[], after: EntryKey | undefined, skip: number, known: Walk['tops'] | undefined) {
-  const want = PAGE_SIZE + AHEAD;
+async function readAhead(db: Db, groups: readonly Group[], after: EntryKey | undefined, skip: number, extra: number, known: Walk['tops'] | undefined) {
+  const want = PAGE_SIZE + extra;
   const need = skip + want;
   // the groups worth looking into, each with its first entry after the boundary when that is known:
   // on top its newest; past a boundary, a group wholly before it has none, one wholly after it

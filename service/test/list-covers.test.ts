@@ -21,7 +21,7 @@ const sizeOf = async (path: string) => {
   return [m.width, m.height, m.format];
 };
 const ranking = async () => new Map<number, string>((await s.call('home/Top_ranking', { num: '0' })).data.data.map((r: any) => [r.id, r.cover]));
-/** Covers of every seeded recipe as its author's publications list them. */
+/** Covers of every seeded recipe as its author's publications list them (full-width cards). */
 async function publications(): Promise<Map<number, string>> {
   const authors = await s.deps.db.selectFrom('recipes').select('user_id').distinct().where('id', 'in', seeded.recipes).execute();
   const shown = new Map<number, string>();
@@ -40,12 +40,9 @@ async function uploaded(name: string): Promise<string> {
   return path;
 }
 
-describe('list-size covers on the Home ranking and a user’s publications', () => {
-  it.each([
-    ['the Home ranking', ranking],
-    ['a user’s publications', publications],
-  ])('every seeded recipe shows its 240×180 WebP on %s, a coverless one stays empty, and the recipe keeps its full cover', async (_, list) => {
-    const shown = await list();
+describe('list-size covers on the Home ranking', () => {
+  it('every seeded recipe shows its 240×180 WebP there, a coverless one stays empty, and the recipe keeps its full cover', async () => {
+    const shown = await ranking();
     expect(shown.size).toBe(seeded.recipes.length);
     for (const [id, cover] of shown) {
       const r = await row(id);
@@ -60,6 +57,12 @@ describe('list-size covers on the Home ranking and a user’s publications', () 
     }
   });
 
+  it('a user’s publications, drawn as full-width cards, keep the full cover', async () => {
+    const shown = await publications();
+    expect(shown.size).toBe(seeded.recipes.length);
+    for (const [id, cover] of shown) expect(cover).toBe((await row(id)).cover);
+  });
+
   it('a new cover shows as it is at once, and as its own list picture once the housekeeping drew it; one that does not draw stays itself', async () => {
     const [a, b] = seeded.recipes.filter((id) => !seeded.coverless.includes(id));
     const fresh = await uploaded('mjx1a2b3c4d5e6f7a8b9');
@@ -68,11 +71,9 @@ describe('list-size covers on the Home ranking and a user’s publications', () 
     expect((await ranking()).get(a!)).toBe(fresh);
     expect((await row(a!)).cover_list).toBe('');
 
-    expect((await publications()).get(a!)).toBe(fresh);
-
     expect(await drawListCovers(s.deps)).toBe(1);
     const list = (await ranking()).get(a!)!;
-    expect((await publications()).get(a!)).toBe(list);
+    expect((await publications()).get(a!)).toBe(fresh);
     expect(list).toMatch(/^media\/pic\/[0-9a-z]+\.webp$/);
     expect(await sizeOf(list)).toEqual([LIST_PICTURE.width, LIST_PICTURE.height, 'webp']);
     // the missing file is not tried again on the next run

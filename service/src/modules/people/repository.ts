@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { Db } from '../../db/database';
 import type { ItemKinds, KeptRow } from '../../kernel';
 import { ArticleKind, ArticleStatus } from '../articles/tables';
-import { listCover, recipesWithAuthors } from '../recipes/repository';
+import { recipesWithAuthors } from '../recipes/repository';
 import { RecipeStatus } from '../recipes/tables';
 import { VideoStatus } from '../videos/tables';
 
@@ -32,8 +32,8 @@ async function recipeRows(db: Db, ids: readonly number[]): Promise<Map<number, K
     .where('recipes.id', 'in', ids)
     .select([
       'recipes.id as id',
-      // a row's small picture: the list-size drawing where there is one
-      listCover.as('cover'),
+      // shown as a full-width card: the full cover
+      'recipes.cover as cover',
       'recipes.name as name',
       'users.headurl as headurl',
       'users.nickname as nickname',

@@ -24,7 +24,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
 const CONNECTIONS = 50;
 const BIG = 100_000;
 // a change to the generator below makes a new cached file
-const GENERATOR_VERSION = 2;
+const GENERATOR_VERSION = 3;
 export const BUDGET = { caipu: 0.25, caipuGoal: 0.5, listVsDemoPage0: 2, loopDelayP99Ms: 20, searchFirst: 3, searchNext: 1.5, likeKey: 1.5 };
 const DEEP_PAGE = 2000;
 
@@ -119,7 +119,10 @@ async function bigDatabase(demoDir, dir) {
   registerSearchFunctions(db);
   const have = db.prepare('SELECT count(*) FROM recipes').pluck().get();
   db.exec(`
-    CREATE TEMP TABLE src AS SELECT row_number() OVER (ORDER BY id) - 1 AS k, * FROM recipes WHERE status = 1;
+    -- a copy takes the list picture drawn for its cover (some demo variants reuse a drawn cover without one)
+    CREATE TEMP TABLE src AS SELECT row_number() OVER (ORDER BY id) - 1 AS k, *,
+      COALESCE((SELECT l.cover_list FROM recipes l WHERE l.cover = recipes.cover AND l.cover_list <> '' LIMIT 1), '') AS drawn_list
+      FROM recipes WHERE status = 1;
     CREATE TEMP TABLE gen AS
       WITH RECURSIVE seq(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM seq WHERE i < ${BIG - have})
       SELECT i, (SELECT max(id) FROM recipes) + i AS id, i % (SELECT count(*) FROM src) AS k FROM seq;
@@ -128,7 +131,7 @@ async function bigDatabase(demoDir, dir) {
     db.exec(`
       INSERT INTO recipes (id, user_id, name, subtitle, smalltext, cover, cover_thumb, cover_tall, cover_list, zuofa, kouwei, renshu, do_time, nandu,
         tags, is_original, zhul, ful, steps, tips, status, created_at)
-      SELECT gen.id, s.user_id, s.name || ' ' || gen.i, s.subtitle, s.smalltext, s.cover, s.cover_thumb, s.cover_tall, s.cover_list, s.zuofa, s.kouwei,
+      SELECT gen.id, s.user_id, s.name || ' ' || gen.i, s.subtitle, s.smalltext, s.cover, s.cover_thumb, s.cover_tall, s.drawn_list, s.zuofa, s.kouwei,
         s.renshu, s.do_time, s.nandu, s.tags, s.is_original, s.zhul, s.ful, s.steps, s.tips, 1, s.created_at - gen.i * 37
       FROM gen JOIN src s ON s.k = gen.k;
       INSERT INTO recipe_categories (recipe_id, category_id)

@@ -104,23 +104,34 @@ export async function benchPublishing() {
     const perRecipe = 3 + STEPS;
     if (stored !== Number(rows) * perRecipe) over.push(`add_caipu: ${stored} files for ${rows} recipes, not ${Number(rows) * perRecipe}`);
 
+    // housekeeping draws list-size covers of the new recipes, a few a run: let it finish first,
+    // so what is counted below is only what the failed uploads left
+    let drawn = files().length;
+    for (let i = 0; i < 20; i++) {
+      await service.housekeep();
+      const now = files().length;
+      if (now === drawn) break;
+      drawn = now;
+    }
+    const before = files().length;
     for (let i = 0; i < FAILING; i++) {
       const r = await send(formOf(true));
       if (r.status !== 4000) over.push(`add_caipu with a last file that is no picture answered ${r.status}`);
     }
     await service.housekeep();
-    const left = files().length - stored;
+    const left = files().length - before;
     if (left !== 0) over.push(`${left} files left by ${FAILING} failed uploads`);
     const rowsAfter = Number((await db.selectFrom('recipes').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
     if (rowsAfter !== Number(rows)) over.push(`failed uploads stored ${rowsAfter - Number(rows)} rows`);
 
-    // 100,000 recipes: 1,000 drafts of this user, the rest published by another
+    // 100,000 recipes: 1,000 drafts of this user, the rest published by another (list covers given,
+    // so housekeeping has nothing to draw while the reads are timed)
     const other = await db.insertInto('users').values({ nickname: '别人', mobile: null, pass_hash: null, created_at: 0 }).returning('id').executeTakeFirstOrThrow();
     const { sql } = await import('kysely');
     await sql`
-      INSERT INTO recipes (user_id, name, cover, status, created_at, steps)
+      INSERT INTO recipes (user_id, name, cover, cover_list, status, created_at, steps)
       WITH RECURSIVE seq(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM seq WHERE i < ${BIG - Number(rows)})
-      SELECT CASE WHEN i <= ${DRAFTS} THEN ${user.id} ELSE ${other.id} END, '菜谱' || i, 'media/seed/x.jpg',
+      SELECT CASE WHEN i <= ${DRAFTS} THEN ${user.id} ELSE ${other.id} END, '菜谱' || i, 'media/seed/x.jpg', 'media/seed/x.jpg',
         CASE WHEN i <= ${DRAFTS} THEN 0 ELSE 1 END, 1700000000 + i, '{"stepCount":0,"step":[]}'
       FROM seq
     `.execute(db);

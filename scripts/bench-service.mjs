@@ -492,7 +492,7 @@ async function benchPeopleOnly() {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const only = { core: benchCoreOnly, videos: benchVideosOnly, feed: benchFeedOnly, messages: benchMessagesOnly, people: benchPeopleOnly, search: benchSearchOnly, 'video-upload': benchVideoUploads }[process.env.BENCH_ONLY ?? ''];
+  const only = { core: benchCoreOnly, videos: benchVideosOnly, publishing: benchPublishing, feed: benchFeedOnly, messages: benchMessagesOnly, people: benchPeopleOnly, search: benchSearchOnly, 'video-upload': benchVideoUploads }[process.env.BENCH_ONLY ?? ''];
   const over = only ? await only() : await benchService();
   for (const o of over) console.log(`OVER BUDGET: ${o}`);
   process.exit(over.length ? 1 : 0);

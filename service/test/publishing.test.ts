@@ -317,4 +317,31 @@ describe('index/Draft_list', () => {
     expect(p1.data.data.map((d: { id: number }) => d.id)).toEqual(ids.slice(0, 5).reverse());
     expect((await s.checked('index/Draft_list', { sign: u.sign, num: '2' })).data.data).toEqual([]);
   });
+
+  it('interleaves recipe and kitchen-post drafts newest first across pages, ties in a fixed order, others and published ones left out', async () => {
+    const u = await s.signedInUser();
+    const other = await s.signedInUser();
+    const want: { id: number; type: number; created_at: number }[] = [];
+    // timestamps from a small set, so the two kinds tie often
+    for (let i = 0; i < 47; i++) {
+      const at = 2000 + ((i * 7) % 9);
+      if (i % 3 === 0) {
+        const row = await s.deps.db.insertInto('articles').values({ kind: 'post', class_id: null, user_id: u.id, title: `贴${i}`, status: 2, created_at: at }).returning('id').executeTakeFirstOrThrow();
+        want.push({ id: row.id, type: 3, created_at: at });
+      } else {
+        const row = await s.deps.db.insertInto('recipes').values({ user_id: u.id, name: `谱${i}`, status: 0, created_at: at }).returning('id').executeTakeFirstOrThrow();
+        want.push({ id: row.id, type: 0, created_at: at });
+      }
+    }
+    await s.deps.db.insertInto('articles').values({ kind: 'post', class_id: null, user_id: u.id, title: '已发', status: 1, created_at: 2005 }).execute();
+    await s.deps.db.insertInto('recipes').values({ user_id: other.id, name: '别人的', status: 0, created_at: 2005 }).execute();
+    want.sort((a, b) => b.created_at - a.created_at || b.id - a.id || a.type - b.type);
+    const got: { id: number; type: number }[] = [];
+    for (let num = 0; num < 4; num++) {
+      const r = await s.checked('index/Draft_list', { sign: u.sign, num: String(num) });
+      expect(r.data.count).toBe(47);
+      got.push(...r.data.data.map((d: { id: number; type: number }) => ({ id: d.id, type: d.type })));
+    }
+    expect(got).toEqual(want.map(({ id, type }) => ({ id, type })));
+  });
 });

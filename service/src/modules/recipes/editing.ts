@@ -240,21 +240,9 @@ export async function deleteDraft(trx: Trx, userId: number, id: number): Promise
   return [draft.cover, draft.cover_tall, draft.cover_thumb, ...stepPictures(draft.steps)].filter(Boolean);
 }
 
-/** A page of the user's recipe drafts, newest first, with their count. */
-export async function draftPage(db: Db, userId: number, offset: number, limit: number) {
-  const base = db.selectFrom('recipes').where('user_id', '=', userId).where('status', '=', RecipeStatus.Draft);
-  const [rows, total] = await Promise.all([
-    base
-      .select(['id', 'name', 'cover', 'created_at'])
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ]);
-  return { rows, count: Number(total.n) };
-}
+/** The user's recipe drafts, to be narrowed and ordered by the caller (index: user, status, created_at, id). */
+export const recipeDraftRows = (db: Db, userId: number) =>
+  db.selectFrom('recipes').where('user_id', '=', userId).where('status', '=', RecipeStatus.Draft);
 
 /** The columns of the recipes table that name stored uploads. */
 export const recipeMediaColumns = [

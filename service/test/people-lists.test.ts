@@ -159,6 +159,47 @@ describe('deleting an item', () => {
   });
 });
 
+describe('list counts kept between reads', () => {
+  // after each change, the count a list answers equals one taken afresh over published items
+  const fresh = async (table: 'footprints' | 'favourites', user: number, kind: number) => {
+    const rows = await db().selectFrom(table).select('item_id').where('user_id', '=', user).where('kind', '=', kind).execute();
+    let n = 0;
+    for (const r of rows) {
+      const it = await db().selectFrom(TABLE[kind]).select('status').where('id', '=', r.item_id).executeTakeFirst();
+      if (it?.status === 1) n++;
+    }
+    return n;
+  };
+  it.each([ItemKind.Recipe, ItemKind.Video, ItemKind.Article])('follow every change to the list and to its items (kind %s)', async (kind) => {
+    const author = await s.signedInUser();
+    const u = await s.signedInUser();
+    const ids = [];
+    for (let i = 0; i < 4; i++) ids.push(await item(kind, author.id));
+    const check = async (step: string) => {
+      for (const [action, table] of [['index/wo_footprint', 'footprints'], ['index/wo_collection', 'favourites']] as const) {
+        const r = await call(action, { sign: u.sign, type: String(kind), num: '0' });
+        expect({ step, table, count: r.data.count }).toEqual({ step, table, count: await fresh(table, u.id, kind) });
+      }
+    };
+    const steps: [string, () => Promise<unknown>][] = [
+      ['a footprint and a favourite', async () => (await footprint(u.id, kind, ids[0]!, T), favourite(u, kind, ids[0]!))],
+      ['two more of each', async () => { for (const id of ids.slice(1, 3)) { await footprint(u.id, kind, id, T); await favourite(u, kind, id); } }],
+      ['an item hidden', () => db().updateTable(TABLE[kind]).set({ status: 0 }).where('id', '=', ids[1]!).execute()],
+      ['the item shown again', () => db().updateTable(TABLE[kind]).set({ status: 1 }).where('id', '=', ids[1]!).execute()],
+      ['an item deleted', () => db().deleteFrom(TABLE[kind]).where('id', '=', ids[2]!).execute()],
+      ['a favourite removed', async () => call('index/exit_collection', { sign: u.sign, id: String((await db().selectFrom('favourites').select('id').where('user_id', '=', u.id).where('item_id', '=', ids[0]!).where('kind', '=', kind).executeTakeFirstOrThrow()).id) })],
+      ['another user\'s favourite', async () => favourite(author, kind, ids[3]!)],
+      ['footprints cleared', () => call('index/del_footprint', { sign: u.sign })],
+    ];
+    await check('before');
+    for (const [step, change] of steps) {
+      await change();
+      await check(step);
+      await check(`${step}, read again`);
+    }
+  });
+});
+
 describe('index/wo_collection and index/exit_collection', () => {
   it('lists favourites of a kind with sc_id, newest first; posts and videos carry their class line as aname', async () => {
     const author = await s.signedInUser();

@@ -26,6 +26,7 @@ import * as m0620 from './0620_shopping_versions';
 import * as m0630 from './0630_shopping_lines_version';
 import * as m0631 from './0631_message_list_versions';
 import * as m0632 from './0632_shopping_changes';
+import * as m0650 from './0650_kept_list_versions';
 import * as m0700 from './0700_publishing';
 import * as m0720 from './0720_post_classes';
 import * as m0900 from './0900_search_keys';
@@ -63,6 +64,7 @@ export const migrations: Record<string, Migration> = {
   '0630_shopping_lines_version': m0630,
   '0631_message_list_versions': m0631,
   '0632_shopping_changes': m0632,
+  '0650_kept_list_versions': m0650,
   '0700_publishing': m0700,
   '0720_post_classes': m0720,
   '0900_search_keys': m0900,

@@ -148,7 +148,7 @@ export async function keptPage(db: Db, items: ItemKinds, list: KeptList, userId:
     WHERE k.user_id = ${userId} AND k.kind = ${kind}`;
   const order = sql.raw(`k.${KEPT_ORDER[list]}`);
   const [count, ids] = await Promise.all([
-    sql<{ n: number }>`SELECT count(*) AS n FROM ${from}`.execute(db),
+    keptCount(db, list, def.table, userId, kind, () => sql<{ n: number }>`SELECT count(*) AS n FROM ${from}`.execute(db).then((r) => Number(r.rows[0]?.n ?? 0))),
     sql<{ id: number; item_id: number }>`SELECT k.id, k.item_id FROM ${from}
       ORDER BY ${order} DESC, k.id DESC LIMIT ${PAGE_SIZE} OFFSET ${page * PAGE_SIZE}`.execute(db),
   ]);
@@ -158,7 +158,34 @@ export async function keptPage(db: Db, items: ItemKinds, list: KeptList, userId:
     const row = rows.get(r.item_id);
     return row ? [{ keptId: r.id, itemId: r.item_id, row }] : [];
   });
-  return { count: Number(count.rows[0]?.n ?? 0), entries };
+  return { count, entries };
+}
+
+// Counting a long list joins every entry with its item; the count is kept instead while neither
+// the list's version nor its item table's visibility generation has moved (both kept by triggers).
+const COUNTS_KEPT = 5000;
+const keptCounts = new WeakMap<Db, Map<string, { stamp: string; n: number }>>();
+
+async function keptCount(db: Db, list: KeptList, table: keyof typeof VISIBLE, userId: number, kind: number, countNow: () => Promise<number>): Promise<number> {
+  const stamps = await sql<{ v: number | null; g: number | null }>`SELECT
+      (SELECT version FROM kept_versions WHERE list = ${list} AND user_id = ${userId} AND kind = ${kind}) AS v,
+      (SELECT generation FROM item_visibility WHERE tbl = ${table}) AS g`.execute(db);
+  const stamp = `${stamps.rows[0]?.v ?? 0}:${stamps.rows[0]?.g ?? 0}`;
+  let kept = keptCounts.get(db);
+  if (!kept) keptCounts.set(db, (kept = new Map()));
+  const key = `${list}|${userId}|${kind}`;
+  const hit = kept.get(key);
+  if (hit && hit.stamp === stamp) {
+    // least recently asked goes first when full
+    kept.delete(key);
+    kept.set(key, hit);
+    return hit.n;
+  }
+  const n = await countNow();
+  kept.delete(key);
+  kept.set(key, { stamp, n });
+  if (kept.size > COUNTS_KEPT) kept.delete(kept.keys().next().value!);
+  return n;
 }
 
 /** Removes one of the user's own footprints; false when the user has no footprint of that id. */

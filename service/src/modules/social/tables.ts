@@ -49,6 +49,20 @@ export interface FollowCountsTable {
   fans: number;
 }
 
+/** Kept by triggers on `footprints` and `favourites`: moves when a user's list of a kind gains or loses an entry. */
+export interface KeptVersionsTable {
+  list: string;
+  user_id: number;
+  kind: number;
+  version: number;
+}
+
+/** Kept by triggers on the item tables: moves when any item of the table is added, deleted, hidden or published. */
+export interface ItemVisibilityTable {
+  tbl: string;
+  generation: number;
+}
+
 declare module '../../db/schema' {
   interface DB {
     follows: FollowsTable;
@@ -57,5 +71,7 @@ declare module '../../db/schema' {
     video_votes: VideoVotesTable;
     footprints: FootprintsTable;
     follow_counts: FollowCountsTable;
+    kept_versions: KeptVersionsTable;
+    item_visibility: ItemVisibilityTable;
   }
 }

@@ -161,7 +161,7 @@ describe('deleting an item', () => {
 
 describe('list counts kept between reads', () => {
   // after each change, the count a list answers equals one taken afresh over published items
-  const fresh = async (table: 'footprints' | 'favourites', user: number, kind: number) => {
+  const fresh = async (table: 'footprints' | 'favourites', user: number, kind: keyof typeof TABLE) => {
     const rows = await db().selectFrom(table).select('item_id').where('user_id', '=', user).where('kind', '=', kind).execute();
     let n = 0;
     for (const r of rows) {
@@ -170,10 +170,10 @@ describe('list counts kept between reads', () => {
     }
     return n;
   };
-  it.each([ItemKind.Recipe, ItemKind.Video, ItemKind.Article])('follow every change to the list and to its items (kind %s)', async (kind) => {
+  it.each([ItemKind.Recipe, ItemKind.Video, ItemKind.Article] as const)('follow every change to the list and to its items (kind %s)', async (kind) => {
     const author = await s.signedInUser();
     const u = await s.signedInUser();
-    const ids = [];
+    const ids: number[] = [];
     for (let i = 0; i < 4; i++) ids.push(await item(kind, author.id));
     const check = async (step: string) => {
       for (const [action, table] of [['index/wo_footprint', 'footprints'], ['index/wo_collection', 'favourites']] as const) {

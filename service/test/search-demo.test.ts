@@ -30,6 +30,11 @@ describe('demo search content', () => {
     expect((await s.checked('index/search', { ...FILTERS_OFF, keyword: '鸡蛋,番茄', num: '0' })).data.count).toBeGreaterThan(20);
   });
 
+  it('leaves no demo recipe cover for housekeeping to draw at list size', async () => {
+    const due = await s.deps.db.selectFrom('recipes').select('id').where('cover', '<>', '').where('cover_list', '=', '').execute();
+    expect(due).toEqual([]);
+  });
+
   it('gives every catalogue item a picture, ten hot words and the demo account a history', async () => {
     const kinds = (await s.checked('home/dingzhi', {})).data as { child: { imgurl: string }[] }[];
     expect(kinds.flatMap((k) => k.child).filter((i) => i.imgurl === '')).toEqual([]);

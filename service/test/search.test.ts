@@ -268,6 +268,9 @@ describe('index/search pages and statuses', () => {
       .where('id', '=', id)
       .execute();
     expect(await row()).toEqual({ ...before, name: '小炒黄牛肉改', zhul: '黄牛肉、芹菜', nickname: '新作者', v_num: 12_345, like: 7, shoucang: 8, imgurl: 'media/x.webp', imgurl_thumb: 'media/x-s.webp' });
+    // the list-size picture once one is drawn for the new cover
+    await s.deps.db.updateTable('recipes').set({ cover_list: 'media/x-list.webp' }).where('id', '=', id).execute();
+    expect((await row()).imgurl).toBe('media/x-list.webp');
     await s.deps.db.updateTable('users').set({ nickname: '改名了' }).where('id', '=', author.id).execute();
     expect((await row()).nickname).toBe('改名了');
     // shown from a kept order: the row goes when the recipe does

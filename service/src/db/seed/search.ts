@@ -60,9 +60,9 @@ async function seedVariants(db: Db): Promise<void> {
     const author = authors[Math.floor(rnd() * authors.length)];
     const created = b.created_at - Math.floor(1 + rnd() * 200) * 86400;
     const row = await sql<{ id: number }>`
-      INSERT INTO recipes (user_id, name, subtitle, smalltext, cover, cover_thumb, cover_tall, zuofa, kouwei, renshu, do_time, nandu,
+      INSERT INTO recipes (user_id, name, subtitle, smalltext, cover, cover_list, cover_thumb, cover_tall, zuofa, kouwei, renshu, do_time, nandu,
         tags, is_original, zhul, ful, steps, tips, status, created_at, views, likes, favourites, comments, shares)
-      SELECT ${author}, ${name}, subtitle, smalltext, cover, cover_thumb, cover_tall, zuofa, kouwei, renshu, do_time, nandu,
+      SELECT ${author}, ${name}, subtitle, smalltext, cover, cover_list, cover_thumb, cover_tall, zuofa, kouwei, renshu, do_time, nandu,
         '', is_original, zhul, ful, steps, tips, status, ${created}, ${views}, ${Math.floor(views * 0.03)}, ${Math.floor(views * 0.015)}, 0, 0
       FROM recipes WHERE id = ${b.id} RETURNING id`.execute(db);
     const id = row.rows[0].id;

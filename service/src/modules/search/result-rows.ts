@@ -16,7 +16,9 @@ const padded = (ids: readonly number[]) => [...ids, ...Array<number>(AT_ONCE - i
 const IDS = `(${marks(AT_ONCE)})`;
 const STAMPS = `SELECT r.id AS id, r.version AS version, u.nickname AS nickname FROM recipes r JOIN users u ON u.id = r.user_id
   WHERE r.id IN ${IDS} AND r.status = ${PUBLISHED}`;
-const ROWS = `SELECT id, version, name, zhul, views AS v_num, favourites AS shoucang, likes AS "like", cover_thumb AS imgurl_thumb, cover AS imgurl
+// a result row shows its picture small: the list-size cover where one is drawn, else the full one
+const ROWS = `SELECT id, version, name, zhul, views AS v_num, favourites AS shoucang, likes AS "like", cover_thumb AS imgurl_thumb,
+  CASE WHEN cover <> '' AND cover_list <> '' THEN cover_list ELSE cover END AS imgurl
   FROM recipes WHERE id IN ${IDS}`;
 
 /** The names of a packed ingredient list as one line ("黄牛肉、小米椒"), as ingredientLine gives it, without its arrays. */

@@ -28,6 +28,22 @@ const privacy = (u: User, p: Partial<Privacy>) => savePrivacy(db(), u.id, { ...D
 const trends2 = async (num = 0) => (await s.checked('home/Trends2', { num: String(num) })).data;
 const trends = async (u: User, num = 0) => (await s.checked('home/Trends', { sign: u.sign, num: String(num) })).data;
 const titles = (page: { data: { title: string }[] }) => page.data.map((e) => e.title);
+const kinds: Record<string, number> = { 发表了菜谱: 0, 发表了视频: 1, 发表了厨语: 2 };
+const keysOf = (page: { data: { type2: string; id: number }[] }) => page.data.map((e) => `${kinds[e.type2]}:${e.id}`);
+
+type Key = { kind: number; item_id: number; created_at: number };
+/** Everything the reader may see now, in the feed's order, read plainly from the tables. */
+async function visibleTo(reader: User): Promise<Key[]> {
+  const rows = await db()
+    .selectFrom('feed_entries as e')
+    .innerJoin('follows as f', (j) => j.onRef('f.followee_id', '=', 'e.user_id').on('f.follower_id', '=', reader.id))
+    .leftJoin('follows as back', (j) => j.onRef('back.follower_id', '=', 'e.user_id').on('back.followee_id', '=', reader.id))
+    .select(['e.kind', 'e.item_id', 'e.audience', 'back.follower_id as mutual', 'e.created_at'])
+    .execute();
+  return rows
+    .filter((r) => r.audience === 1 || r.audience === 2 || (r.audience === 3 && r.mutual !== null))
+    .sort((a, b) => b.created_at - a.created_at || a.kind - b.kind || b.item_id - a.item_id);
+}
 
 describe('the activity feeds follow each author’s privacy settings', () => {
   let open: User, fansOnly: User, friendsOnly: User, noVideos: User, fan: User, friend: User, stranger: User;
@@ -114,20 +130,7 @@ describe('paging through a long feed', () => {
 
 describe('a followed feed against a plain reading of the tables', () => {
   // every page of Trends, put together, is what a scan of everything the reader may see gives
-  const scan = async (reader: User) => {
-    const rows = await db()
-      .selectFrom('feed_entries as e')
-      .innerJoin('follows as f', (j) => j.onRef('f.followee_id', '=', 'e.user_id').on('f.follower_id', '=', reader.id))
-      .leftJoin('follows as back', (j) => j.onRef('back.follower_id', '=', 'e.user_id').on('back.followee_id', '=', reader.id))
-      .select(['e.kind', 'e.item_id', 'e.audience', 'back.follower_id as mutual', 'e.created_at'])
-      .execute();
-    return rows
-      .filter((r) => r.audience === 1 || r.audience === 2 || (r.audience === 3 && r.mutual !== null))
-      .sort((a, b) => b.created_at - a.created_at || a.kind - b.kind || b.item_id - a.item_id)
-      .map((r) => `${r.kind}:${r.item_id}`);
-  };
-  const kinds: Record<string, number> = { 发表了菜谱: 0, 发表了视频: 1, 发表了厨语: 2 };
-  const keysOf = (page: { data: { type2: string; id: number }[] }) => page.data.map((e) => `${kinds[e.type2]}:${e.id}`);
+  const scan = async (reader: User) => (await visibleTo(reader)).map((r) => `${r.kind}:${r.item_id}`);
   const allPages = async (reader: User) => {
     const out: string[] = [];
     let count = 0;
@@ -270,24 +273,9 @@ describe('the fields of a page, read in one go', () => {
 });
 
 describe('kept followed groups against a plain reading, when things change between pages', () => {
-  type Key = { kind: number; item_id: number; created_at: number };
-  // everything the reader may see now, in the feed's order
-  const visible = async (reader: User): Promise<Key[]> => {
-    const rows = await db()
-      .selectFrom('feed_entries as e')
-      .innerJoin('follows as f', (j) => j.onRef('f.followee_id', '=', 'e.user_id').on('f.follower_id', '=', reader.id))
-      .leftJoin('follows as back', (j) => j.onRef('back.follower_id', '=', 'e.user_id').on('back.followee_id', '=', reader.id))
-      .select(['e.kind', 'e.item_id', 'e.audience', 'back.follower_id as mutual', 'e.created_at'])
-      .execute();
-    return rows
-      .filter((r) => r.audience === 1 || r.audience === 2 || (r.audience === 3 && r.mutual !== null))
-      .sort((a, b) => b.created_at - a.created_at || a.kind - b.kind || b.item_id - a.item_id);
-  };
   const beyond = (rows: Key[], k: Key) =>
     rows.filter((r) => r.created_at < k.created_at || (r.created_at === k.created_at && (r.kind > k.kind || (r.kind === k.kind && r.item_id < k.item_id))));
   const keys = (rows: Key[]) => rows.map((r) => `${r.kind}:${r.item_id}`);
-  const kinds: Record<string, number> = { 发表了菜谱: 0, 发表了视频: 1, 发表了厨语: 2 };
-  const keysOf = (page: { data: { type2: string; id: number }[] }) => page.data.map((e) => `${kinds[e.type2]}:${e.id}`);
   const table = (kind: number) => (kind === 0 ? 'recipes' : kind === 1 ? 'videos' : 'articles');
   const START = 2_000_000_000;
   const SPAN = 100_000;
@@ -352,13 +340,13 @@ describe('kept followed groups against a plain reading, when things change betwe
     const reader = await s.signedInUser();
     for (const a of authors) await follow(reader, a);
     await prepare?.(reader);
-    const before = await visible(reader);
+    const before = await visibleTo(reader);
     // past the entries read in one go, so the last pages went on from a boundary
     const served = 7;
     expect(before.length).toBeGreaterThan((served + 2) * 20);
     for (let num = 0; num < served; num++) expect(keysOf(await trends(reader, num))).toEqual(keys(before.slice(num * 20, num * 20 + 20)));
     await change(reader, before.slice(served * 20));
-    const now = await visible(reader);
+    const now = await visibleTo(reader);
     expect(keys(now)).not.toEqual(keys(before));
     const next = await trends(reader, served);
     expect(keysOf(next)).toEqual(keys(beyond(now, before[served * 20 - 1]).slice(0, 20)));
@@ -382,7 +370,7 @@ describe('kept followed groups against a plain reading, when things change betwe
     // as when more changes came meanwhile than the log keeps: only the last is left, of another author
     const last = await db().selectFrom('feed_changes').select((e) => e.fn.max('seq').as('seq')).executeTakeFirstOrThrow();
     await db().deleteFrom('feed_changes').where('seq', '<', Number(last.seq)).execute();
-    const now = await visible(reader);
+    const now = await visibleTo(reader);
     const page = await trends(reader, 0);
     expect(keysOf(page)).toEqual(keys(now.slice(0, 20)));
     expect(page.count).toBe(now.length);

@@ -27,6 +27,8 @@ export interface Sent {
   files: string[];
   /** the reply (or the failure) has been handed back to the app */
   answered: boolean;
+  /** when it was (performance.now()) */
+  answeredAt?: number;
 }
 
 /** Encodes FormData by hand: the test DOM's FormData is not one the service's inject understands. */
@@ -90,6 +92,7 @@ export function injectTransport(service: TestService, sent: Sent[], fail?: (req:
       return { status: res.statusCode, text: res.body };
     } finally {
       record.answered = true;
+      record.answeredAt = performance.now();
     }
   };
 }

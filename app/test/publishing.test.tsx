@@ -241,18 +241,20 @@ describe('Recipe editor with a draft', () => {
     const el = await openEditor(signedInStore(u), id, (req) => (down && req.url.includes('index/label') ? 'network' : null));
     await waitFor(() => byLabel(el, '主料1食材')?.value === '五花肉');
     const spinner = () => t!.app.dialogs.state().spinner;
-    for (const line of ['做法：', '类别']) {
+    for (const [line, action] of [['做法：', 'index/zuofa'], ['类别', 'index/label']] as const) {
       // the spinner as it stood the moment the sheet came into the page
-      let atSheet: { at: number; spinner: string | null } | null = null;
+      let atSheet: { spinner: string | null; answeredAt: number } | null = null;
       const watch = new MutationObserver(() => {
-        if (!atSheet && document.querySelector('.ls-sheet')) atSheet = { at: performance.now(), spinner: spinner() };
+        // with the time the reply it opened on came back
+        if (!atSheet && document.querySelector('.ls-sheet')) atSheet = { spinner: spinner(), answeredAt: t!.sentTo(action).at(-1)?.answeredAt ?? NaN };
       });
       watch.observe(document.body, { childList: true, subtree: true });
       tap([...el.querySelectorAll('.cjcp-attr')].find((b) => b.textContent?.startsWith(line)));
       const seen = (await waitFor(() => atSheet))!;
       expect(seen.spinner).toBe('加载中..');
       await waitFor(() => spinner() === null);
-      expect(performance.now() - seen.at).toBeGreaterThanOrEqual(380);
+      // counted from the reply, not from the sheet: on a busy machine the sheet can come a while after it
+      expect(performance.now() - seen.answeredAt).toBeGreaterThanOrEqual(380);
       watch.disconnect();
       tap(document.querySelector('.ls-ok'));
       await waitFor(() => !document.querySelector('.ls-sheet'));

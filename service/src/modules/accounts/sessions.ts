@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../../db/database';
+import { fixedQuery, type Db } from '../../db/database';
 import type { Deps, SessionUser } from '../../kernel';
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
@@ -57,18 +57,22 @@ export async function endSession(db: Db, sign: string): Promise<boolean> {
   return Number(r.numDeletedRows) > 0;
 }
 
+// read on every signed request: compiled once, not built again each time
+const liveSessionQuery = fixedQuery((db) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['users.id as id', 'users.nickname as nickname', 'sessions.id as session', 'sessions.seen_at as seen'])
+    .where('sessions.sign_hash', '=', '')
+    .where('sessions.created_at', '>', 0)
+    .where('sessions.seen_at', '>', 0),
+);
+
 /** Looks up the user of a `sign`; undefined for an empty, malformed, unknown, expired or idle one. */
 export async function userOfSign(deps: SessionDeps, sign: unknown): Promise<SessionUser | undefined> {
   if (typeof sign !== 'string' || !/^[0-9a-f]{32}$/.test(sign)) return undefined;
   const live = liveSince(deps);
-  const row = await deps.db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['users.id as id', 'users.nickname as nickname', 'sessions.id as session', 'sessions.seen_at as seen'])
-    .where('sessions.sign_hash', '=', sha256(sign))
-    .where('sessions.created_at', '>', live.created)
-    .where('sessions.seen_at', '>', live.seen)
-    .executeTakeFirst();
+  const [row] = await liveSessionQuery(deps.db, [sha256(sign), live.created, live.seen]);
   if (!row) return undefined;
   if (live.now - row.seen >= TOUCH_S) await deps.db.updateTable('sessions').set({ seen_at: live.now }).where('id', '=', row.session).execute();
   return { id: row.id, nickname: row.nickname };

@@ -1,6 +1,6 @@
 import { ItemKind, PAGE_SIZE } from '@kovella/protocol';
 import { sql } from 'kysely';
-import type { Db } from '../../db/database';
+import { fixedQuery, type Db } from '../../db/database';
 import type { ItemKinds, KeptRow } from '../../kernel';
 import { ArticleStatus } from '../articles/tables';
 import { RecipeStatus } from '../recipes/tables';
@@ -27,14 +27,11 @@ export async function unfollow(db: Db, followerId: number, followeeId: number): 
   return Number(r.numDeletedRows) > 0 ? 'done' : 'not-following';
 }
 
+// the viewer's state is read on every signed-in detail: these are compiled once, not built each time
+const followQuery = fixedQuery((db) => db.selectFrom('follows').select('follower_id').where('follower_id', '=', 0).where('followee_id', '=', 0));
+
 export async function isFollowing(db: Db, followerId: number, followeeId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('follows')
-    .select('follower_id')
-    .where('follower_id', '=', followerId)
-    .where('followee_id', '=', followeeId)
-    .executeTakeFirst();
-  return row !== undefined;
+  return (await followQuery(db, [followerId, followeeId])).length > 0;
 }
 
 // ---- toggles: the row and the count change in one transaction, so two quick taps cannot both add
@@ -85,16 +82,24 @@ export async function toggleVote(db: Db, items: ItemKinds, userId: number, video
 }
 
 /** The viewer's state of one item, for detail replies. */
+// both marks in one statement
+const marksQuery = fixedQuery((db) =>
+  db
+    .selectNoFrom((eb) => [
+      eb.exists(db.selectFrom('likes').select('item_id').where('user_id', '=', 0).where('kind', '=', 0).where('item_id', '=', 0)).as('liked'),
+      eb.exists(db.selectFrom('favourites').select('id').where('user_id', '=', 0).where('kind', '=', 0).where('item_id', '=', 0)).as('favourite'),
+    ]),
+);
+
 export async function viewerState(db: Db, userId: number, kind: number, itemId: number) {
-  const [like, favourite] = await Promise.all([
-    db.selectFrom('likes').select('item_id').where('user_id', '=', userId).where('kind', '=', kind).where('item_id', '=', itemId).executeTakeFirst(),
-    db.selectFrom('favourites').select('id').where('user_id', '=', userId).where('kind', '=', kind).where('item_id', '=', itemId).executeTakeFirst(),
-  ]);
-  return { liked: like !== undefined, favourite: favourite !== undefined };
+  const [row] = await marksQuery(db, [userId, kind, itemId, userId, kind, itemId]);
+  return { liked: Boolean(row?.liked), favourite: Boolean(row?.favourite) };
 }
 
+const voteQuery = fixedQuery((db) => db.selectFrom('video_votes').select('vote').where('user_id', '=', 0).where('video_id', '=', 0));
+
 export async function voteOf(db: Db, userId: number, videoId: number): Promise<number> {
-  const row = await db.selectFrom('video_votes').select('vote').where('user_id', '=', userId).where('video_id', '=', videoId).executeTakeFirst();
+  const [row] = await voteQuery(db, [userId, videoId]);
   return row?.vote ?? 0;
 }
 

@@ -1,6 +1,6 @@
 import { ItemKind, PAGE_SIZE, type TrendEntry } from '@kovella/protocol';
 import { sql, type RawBuilder } from 'kysely';
-import type { Db } from '../../db/database';
+import { fixedQuery, type Db } from '../../db/database';
 import { chinaTime } from '../../shared/format';
 import { groupKey, keptGroupsOf, TOP, type Group, type Walk } from './followed-groups';
 import { pageEndsOf, type EntryKey } from './page-ends';
@@ -167,18 +167,25 @@ async function readAhead(db: Db, groups: readonly Group[], after: EntryKey | und
   return { keys, tops };
 }
 
-/** The fields of the entries given, in the feed's order. */
+// the entries' keys bound as values (a page's worth, the rest left empty): one statement compiled
+// once, where a JSON list had to be parsed and the statement built again on every page
+const PAGE_ROWS = sql.join(Array.from({ length: PAGE_SIZE }, () => sql`(${null}, ${null}, ${null}, ${null})`));
+const filledPage = fixedQuery<Row>((db) => ({
+  compile: () => filledSql(sql`page (kind, item_id, user_id, created_at) AS (VALUES ${PAGE_ROWS})`, sql`${0}`, sql`(SELECT 1)`).compile(db),
+}));
+const EMPTY_KEY = [null, null, null, null] as const;
+
+/** The fields of the entries given (a page at most), in the feed's order. */
 async function filledKeys(db: Db, keys: readonly FeedKey[], total: number): Promise<TrendEntry[]> {
-  const list = JSON.stringify(keys.map((k) => [k.kind, k.item_id, k.user_id, k.created_at]));
-  const result = await filled(
-    db,
-    sql`page AS MATERIALIZED (
-      SELECT value ->> 0 AS kind, value ->> 1 AS item_id, value ->> 2 AS user_id, value ->> 3 AS created_at FROM json_each(${list})
-    )`,
-    sql`${total}`,
-    sql`(SELECT 1)`,
-  );
-  return result.data;
+  if (keys.length > PAGE_SIZE) throw new Error(`a page has ${PAGE_SIZE} entries at most, given ${keys.length}`);
+  const values: unknown[] = [];
+  for (let i = 0; i < PAGE_SIZE; i++) {
+    const k = keys[i];
+    if (k) values.push(k.kind, k.item_id, k.user_id, k.created_at);
+    else values.push(...EMPTY_KEY);
+  }
+  values.push(total);
+  return entriesOf(await filledPage(db, values)).data;
 }
 
 const sameKey = (a: EntryKey, b: EntryKey) => a.created_at === b.created_at && a.kind === b.kind && a.item_id === b.item_id;
@@ -209,7 +216,10 @@ const TYPE2: Record<number, string> = {
  * has one row of (so an empty page still carries its total).
  */
 async function filled(db: Db, ctes: RawBuilder<unknown>, total: RawBuilder<unknown>, from: RawBuilder<unknown>): Promise<Filled> {
-  const { rows } = await sql<Row>`
+  return entriesOf((await filledSql(ctes, total, from).execute(db)).rows);
+}
+
+const filledSql = (ctes: RawBuilder<unknown>, total: RawBuilder<unknown>, from: RawBuilder<unknown>) => sql<Row>`
     WITH ${ctes}
     SELECT ${total} AS total, p.kind AS kind, p.item_id AS item_id, p.user_id AS user_id, p.created_at AS created_at,
       coalesce(u.headurl, '') AS headurl, coalesce(u.nickname, '') AS nickname,
@@ -227,7 +237,9 @@ async function filled(db: Db, ctes: RawBuilder<unknown>, total: RawBuilder<unkno
       LEFT JOIN article_classes ac ON ac.id = a.class_id
       LEFT JOIN users u ON u.id = p.user_id
     ORDER BY ${ORDER('p')}
-  `.execute(db);
+  `;
+
+function entriesOf(rows: readonly Row[]): Filled {
   const count = Math.max(0, Number(rows[0]?.total ?? 0));
   const keys: (EntryKey & { user_id: number })[] = [];
   const data: TrendEntry[] = [];
@@ -236,10 +248,16 @@ async function filled(db: Db, ctes: RawBuilder<unknown>, total: RawBuilder<unkno
     keys.push({ kind: x.kind, item_id: x.item_id, created_at: x.created_at, user_id: x.user_id });
     // an entry whose item went meanwhile is left out
     if (x.found === null) continue;
-    const head = { type2: TYPE2[x.kind], id: x.item_id, uid: x.user_id, headurl: x.headurl, nickname: x.nickname, time: chinaTime(x.created_at) };
-    if (x.kind === ItemKind.Recipe) data.push({ ...head, title: x.title, introduction: x.introduction ?? '', img_thumb: x.img_thumb, v_num: x.v_num, shoucang: x.shoucang ?? 0 });
-    else if (x.kind === ItemKind.Video) data.push({ ...head, title: x.title, img_thumb: x.img_thumb, v_num: x.v_num, shoucang: x.shoucang ?? 0 });
-    else data.push({ ...head, title: x.title, img_thumb: x.img_thumb, v_num: x.v_num, aname: x.aname });
+    // each kind's entry written out whole: spreading a shared head cost more than the page's reading
+    const type2 = TYPE2[x.kind];
+    const time = chinaTime(x.created_at);
+    if (x.kind === ItemKind.Recipe) {
+      data.push({ type2, id: x.item_id, uid: x.user_id, headurl: x.headurl, nickname: x.nickname, time, title: x.title, introduction: x.introduction ?? '', img_thumb: x.img_thumb, v_num: x.v_num, shoucang: x.shoucang ?? 0 });
+    } else if (x.kind === ItemKind.Video) {
+      data.push({ type2, id: x.item_id, uid: x.user_id, headurl: x.headurl, nickname: x.nickname, time, title: x.title, img_thumb: x.img_thumb, v_num: x.v_num, shoucang: x.shoucang ?? 0 });
+    } else {
+      data.push({ type2, id: x.item_id, uid: x.user_id, headurl: x.headurl, nickname: x.nickname, time, title: x.title, img_thumb: x.img_thumb, v_num: x.v_num, aname: x.aname });
+    }
   }
   return { count, data, keys };
 }

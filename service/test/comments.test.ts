@@ -76,6 +76,53 @@ describe('a thread: add, list and counts', () => {
   });
 });
 
+describe('a long thread read page by page', () => {
+  // what a page is, read plainly: the thread newest first, counted from its top
+  const plainPage = async (id: number, num: number) =>
+    (
+      await db()
+        .selectFrom('comments')
+        .innerJoin('users', 'users.id', 'comments.user_id')
+        .select(['comments.id as id', 'users.id as uid', 'users.nickname as nickname', 'comments.content as content'])
+        .where('comments.kind', '=', 0)
+        .where('comments.item_id', '=', id)
+        .orderBy('comments.id', 'desc')
+        .limit(20)
+        .offset(num * 20)
+        .execute()
+    ).map((c) => ({ ...c }));
+  const served = async (id: number, num: number) =>
+    (await list('0', id, num)).data.map((c: { id: number; uid: number; nickname: string; content: string }) => ({ id: c.id, uid: c.uid, nickname: c.nickname, content: c.content }));
+  let n = 0;
+  const write = (userId: number, id: number) =>
+    db().insertInto('comments').values({ user_id: userId, kind: 0, item_id: id, content: `第${n++}条`, created_at: 1 }).returning('id').executeTakeFirstOrThrow();
+
+  it.each([
+    ['a comment added on top', async (id: number) => void (await write((await s.signedInUser()).id, id))],
+    ['a comment of an earlier page removed', async (id: number) => {
+      const [top] = await plainPage(id, 1);
+      await db().deleteFrom('comments').where('id', '=', top.id).execute();
+    }],
+    ['a commenter removed with their comments', async (id: number) => {
+      const [top] = await plainPage(id, 0);
+      await db().deleteFrom('users').where('id', '=', top.uid).execute();
+    }],
+    ['a comment moved to another thread', async (id: number) => {
+      const [top] = await plainPage(id, 2);
+      await db().updateTable('comments').set({ item_id: seeded.recipes[5] }).where('id', '=', top.id).execute();
+    }],
+  ])('serves every page as the plain reading does, before and after %s', async (_, change) => {
+    const id = (await db().insertInto('recipes').values({ user_id: seeded.users.cooks[0], name: '长帖', status: 1, created_at: 1 }).returning('id').executeTakeFirstOrThrow()).id;
+    const people = await Promise.all([1, 2, 3, 4, 5].map(() => s.signedInUser()));
+    for (let i = 0; i < 95; i++) await write(people[i % 5].id, id);
+    // pages read in turn and out of turn, so the thread's page starts are known
+    for (const num of [0, 1, 2, 3, 4, 3, 1]) expect(await served(id, num)).toEqual(await plainPage(id, num));
+    await change(id);
+    for (const num of [3, 4, 0, 1, 2, 3, 4, 5]) expect([num, await served(id, num)]).toEqual([num, await plainPage(id, num)]);
+    expect((await list('0', id)).count).toBe(await commentCount('recipes', id));
+  });
+});
+
 describe('what a comment may say', () => {
   const emoji = '😀';
   it.each([

@@ -221,3 +221,48 @@ describe('the demo videos', () => {
     expect(Buffer.from(makeClip(c)).equals(committed)).toBe(true);
   });
 });
+
+// last in the file: it adds, hides and removes videos of its own
+describe('home/Vidow read page by page', () => {
+  const plainPage = async (num: number) =>
+    (
+      await db()
+        .selectFrom('videos')
+        .innerJoin('users', 'users.id', 'videos.user_id')
+        .select(['videos.id as id', 'videos.title as title', 'users.nickname as nickname'])
+        .where('videos.status', '=', 1)
+        .orderBy('videos.created_at', 'desc')
+        .orderBy('videos.id', 'desc')
+        .limit(PAGE_SIZE)
+        .offset(num * PAGE_SIZE)
+        .execute()
+    ).map((v) => ({ ...v }));
+  const served = async (num: number) => {
+    const { data } = (await s.checked('home/Vidow', { num: String(num) })).data;
+    return data.map((v: { id: number; title: string; nickname: string }) => ({ id: v.id, title: v.title, nickname: v.nickname }));
+  };
+  const idAt = async (num: number, i = 0) => (await plainPage(num))[i].id;
+  let uploaders: number[];
+  beforeAll(async () => {
+    uploaders = await Promise.all([1, 2, 3].map(async () => (await s.signedInUser()).id));
+    // ties in time among them, so the order's second key counts
+    for (let i = 0; i < 70; i++) await db().insertInto('videos').values({ user_id: uploaders[i % 3], title: `长列表 ${i}`, status: 1, created_at: 5000 + Math.floor(i / 2) }).execute();
+  });
+
+  it.each([
+    ['a video published on top', () => db().insertInto('videos').values({ user_id: uploaders[0], title: '新的', status: 1, created_at: 9_999_999_999 }).execute()],
+    ['a video of an earlier page hidden', async () => db().updateTable('videos').set({ status: 0 }).where('id', '=', await idAt(1, 3)).execute()],
+    ['a hidden video published', async () => {
+      const hidden = await db().selectFrom('videos').select('id').where('status', '=', 0).orderBy('created_at', 'desc').executeTakeFirstOrThrow();
+      await db().updateTable('videos').set({ status: 1 }).where('id', '=', hidden.id).execute();
+    }],
+    ['a video of an earlier page deleted', async () => db().deleteFrom('videos').where('id', '=', await idAt(0, 5)).execute()],
+    ['a video dated further back', async () => db().updateTable('videos').set({ created_at: 1 }).where('id', '=', await idAt(1)).execute()],
+    ['an uploader removed with their videos', () => db().deleteFrom('users').where('id', '=', uploaders[2]).execute()],
+  ])('serves every page as the plain reading does, before and after %s', async (_, change) => {
+    for (const num of [0, 1, 2, 3, 4, 2]) expect([num, await served(num)]).toEqual([num, await plainPage(num)]);
+    await change();
+    for (const num of [2, 3, 4, 0, 1, 2, 3, 4, 5]) expect([num, await served(num)]).toEqual([num, await plainPage(num)]);
+    expect((await s.checked('home/Vidow', { num: '0' })).data.count).toBe((await publishedIds()).length);
+  });
+});

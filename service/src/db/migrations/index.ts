@@ -20,6 +20,8 @@ import * as m0511 from './0511_feed_newest';
 import * as m0520 from './0520_feed_counts_clustered';
 import * as m0530 from './0530_feed_changes';
 import * as m0531 from './0531_published_videos_count';
+import * as m0540 from './0540_comment_thread_versions';
+import * as m0541 from './0541_video_list_version';
 import * as m0600 from './0600_people_lists';
 import * as m0610 from './0610_message_counts';
 import * as m0620 from './0620_shopping_versions';
@@ -58,6 +60,8 @@ export const migrations: Record<string, Migration> = {
   '0520_feed_counts_clustered': m0520,
   '0530_feed_changes': m0530,
   '0531_published_videos_count': m0531,
+  '0540_comment_thread_versions': m0540,
+  '0541_video_list_version': m0541,
   '0600_people_lists': m0600,
   '0610_message_counts': m0610,
   '0620_shopping_versions': m0620,

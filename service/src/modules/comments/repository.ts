@@ -1,5 +1,7 @@
 import { PAGE_SIZE } from '@kovella/protocol';
-import type { Db } from '../../db/database';
+import { sql } from 'kysely';
+import { fixedQuery, type Db } from '../../db/database';
+import { nearestStart, PageStarts } from '../../shared/page-starts';
 import { chinaTime } from '../../shared/format';
 
 const seconds = (ms: number) => Math.floor(ms / 1000);
@@ -14,32 +16,75 @@ export interface ThreadPage {
   data: { id: number; uid: number; headurl: string; nickname: string; content: string; time: string }[];
 }
 
+type Thread = 'recipes' | 'videos' | 'articles';
+
+interface ThreadRow {
+  version: number | null;
+  count: number | null;
+  /** the entry of the thread's index, null in the one row of an empty page */
+  id: number | null;
+  /** null where the commenter is gone */
+  uid: number | null;
+  headurl: string;
+  nickname: string;
+  content: string;
+  at: number;
+}
+
+// before the first comment id: a thread read from its top
+const TOP = Number.MAX_SAFE_INTEGER;
+
+/**
+ * The thread's version, the item's count and a page and one row more (where the next page starts),
+ * from `start` down, in one statement: the three agree, whatever is written meanwhile. The page's
+ * ids come from the thread's index alone, so the rows skipped are index entries, not rows.
+ */
+const threadQuery = (table: Thread) =>
+  fixedQuery<ThreadRow>((db) => ({
+    compile: () =>
+      sql<ThreadRow>`
+        WITH page AS MATERIALIZED (
+          SELECT id FROM comments WHERE kind = ${0} AND item_id = ${0} AND id <= ${0} ORDER BY id DESC LIMIT ${sql.lit(PAGE_SIZE + 1)} OFFSET ${0}
+        )
+        SELECT (SELECT version FROM comment_threads WHERE kind = ${0} AND item_id = ${0}) AS version,
+          (SELECT comments FROM ${sql.table(table)} WHERE id = ${0}) AS count,
+          p.id AS id, u.id AS uid, u.headurl AS headurl, u.nickname AS nickname, c.content AS content, c.created_at AS at
+        FROM (SELECT 1) LEFT JOIN page p ON 1 LEFT JOIN comments c ON c.id = p.id LEFT JOIN users u ON u.id = c.user_id
+        ORDER BY p.id DESC
+      `.compile(db),
+  }));
+const threadQueries = { recipes: threadQuery('recipes'), videos: threadQuery('videos'), articles: threadQuery('articles') };
+
+/** where each thread's pages start (the first comment id of a page), while its version stands */
+const startsByDb = new WeakMap<Db, PageStarts<number>>();
+
 /**
  * One page of an item's thread, newest first; the commenter's name and avatar as they are now. The
  * count is the item's own, kept by triggers: counting a long thread on every page cost more than
- * the page. The page's ids come from the thread's index alone, so a deep page steps over index
- * entries, not rows, and only its twenty are read.
+ * the page. A page read notes where it and the next one start, so the same page again or the next
+ * one (a pull-up) is read on from there instead of stepping over every comment before it; a thread
+ * changed since is read from its top.
  */
-export async function threadPage(db: Db, table: 'recipes' | 'videos' | 'articles', kind: number, itemId: number, page: number): Promise<ThreadPage> {
-  const ids = db
-    .selectFrom('comments')
-    .select('comments.id')
-    .where('comments.kind', '=', kind)
-    .where('comments.item_id', '=', itemId)
-    .orderBy('comments.id', 'desc')
-    .limit(PAGE_SIZE)
-    .offset(page * PAGE_SIZE);
-  const [item, rows] = await Promise.all([
-    db.selectFrom(table as 'recipes').select('comments').where('id', '=', itemId).executeTakeFirst(),
-    db
-      .selectFrom('comments')
-      .innerJoin('users', 'users.id', 'comments.user_id')
-      .select(['comments.id as id', 'comments.user_id as uid', 'users.headurl as headurl', 'users.nickname as nickname', 'comments.content as content', 'comments.created_at as at'])
-      .where('comments.id', 'in', ids)
-      .orderBy('comments.id', 'desc')
-      .execute(),
-  ]);
-  return { count: Number(item?.comments ?? 0), data: rows.map(({ at, ...r }) => ({ ...r, time: chinaTime(at) })) };
+export async function threadPage(db: Db, table: Thread, kind: number, itemId: number, page: number): Promise<ThreadPage> {
+  let kept = startsByDb.get(db);
+  if (!kept) startsByDb.set(db, (kept = new PageStarts()));
+  const list = `${kind}:${itemId}`;
+  const read = async (version: number | undefined) => {
+    const from = version === undefined ? undefined : nearestStart(kept.of(list, version), page);
+    const rows = await threadQueries[table](db, [kind, itemId, from?.start ?? TOP, (page - (from?.page ?? 0)) * PAGE_SIZE, kind, itemId, itemId]);
+    return { rows, version: rows[0]?.version ?? 0, from };
+  };
+  // the version the starts kept were found at; the read tells whether the thread still has it
+  const known = kept.versionOf(list);
+  let r = await read(known);
+  if (r.from && r.version !== known) r = await read(undefined);
+  const starts = kept.of(list, r.version);
+  const found = r.rows.filter((x) => x.id !== null);
+  if (found[0]) starts.set(page, found[0].id!);
+  if (found[PAGE_SIZE]) starts.set(page + 1, found[PAGE_SIZE].id!);
+  const data: ThreadPage['data'] = [];
+  for (const x of found.slice(0, PAGE_SIZE)) if (x.uid !== null) data.push({ id: x.id!, uid: x.uid, headurl: x.headurl, nickname: x.nickname, content: x.content, time: chinaTime(x.at) });
+  return { count: Number(r.rows[0]?.count ?? 0), data };
 }
 
 export type AddResult = 'added' | 'repeat';

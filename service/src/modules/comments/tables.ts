@@ -11,8 +11,16 @@ export interface CommentsTable {
   created_at: number;
 }
 
+/** A thread's version, moved by triggers on every comment added or removed. */
+export interface CommentThreadsTable {
+  kind: number;
+  item_id: number;
+  version: number;
+}
+
 declare module '../../db/schema' {
   interface DB {
     comments: CommentsTable;
+    comment_threads: CommentThreadsTable;
   }
 }

@@ -1,5 +1,7 @@
 import { PAGE_SIZE } from '@kovella/protocol';
-import type { Db } from '../../db/database';
+import { sql } from 'kysely';
+import { fixedQuery, type Db } from '../../db/database';
+import { nearestStart, PageStarts } from '../../shared/page-starts';
 import { VideoStatus } from './tables';
 
 /** Recommended beside a video at most. */
@@ -8,46 +10,84 @@ export const RECOMMENDED = 10;
 const published = (db: Db) =>
   db.selectFrom('videos').innerJoin('users', 'users.id', 'videos.user_id').where('videos.status', '=', VideoStatus.Published);
 
-/** A page of the video list, newest first, with the total of published videos. */
+interface ListRow {
+  version: number | null;
+  n: number | null;
+  /** the entry of the list's index, null in the one row of an empty page */
+  id: number | null;
+  created_at: number;
+  /** null where the uploader is gone */
+  uid: number | null;
+  fengmian_thumb: string;
+  v_num: number;
+  shoucang: number;
+  like: number;
+  headurl: string;
+  rname: string;
+  nickname: string;
+  title: string;
+  smalltext: string;
+}
+
+interface ListStart {
+  created_at: number;
+  id: number;
+}
+
+// before the first video: the list read from its top
+const TOP: ListStart = { created_at: Number.MAX_SAFE_INTEGER, id: Number.MAX_SAFE_INTEGER };
+
+/**
+ * The list's version and total (both kept by triggers) and a page and one row more (where the next
+ * page starts), from a start down, in one statement, so they agree whatever is written meanwhile.
+ * The page's ids come from the list index alone: the videos skipped are index entries, not rows.
+ */
+const listQuery = fixedQuery<ListRow>((db) => ({
+  compile: () =>
+    sql<ListRow>`
+      WITH page AS MATERIALIZED (
+        SELECT id, created_at FROM videos WHERE status = ${sql.lit(VideoStatus.Published)} AND (created_at, id) <= (${0}, ${0})
+        ORDER BY created_at DESC, id DESC LIMIT ${sql.lit(PAGE_SIZE + 1)} OFFSET ${0}
+      )
+      SELECT t.version AS version, t.published AS n, p.id AS id, p.created_at AS created_at, u.id AS uid,
+        v.cover_thumb AS fengmian_thumb, v.views AS v_num, v.favourites AS shoucang, v.likes AS "like",
+        u.headurl AS headurl, u.role_title AS rname, u.nickname AS nickname, v.title AS title, v.smalltext AS smalltext
+      FROM video_totals t LEFT JOIN page p ON 1 LEFT JOIN videos v ON v.id = p.id LEFT JOIN users u ON u.id = v.user_id
+      WHERE t.id = 1
+      ORDER BY p.created_at DESC, p.id DESC
+    `.compile(db),
+}));
+
+/** where the list's pages start, while its version stands */
+const startsByDb = new WeakMap<Db, PageStarts<ListStart>>();
+
+/**
+ * A page of the video list, newest first, with the total of published videos. A page read notes
+ * where it and the next one start, so the same page again or the next one is read on from there
+ * instead of stepping over every video before it; a list changed since is read from its top.
+ */
 export async function videoPage(db: Db, page: number) {
-  // the page's ids from the list index alone, so a deep page steps over index entries, not joined rows
-  const newest = db
-    .selectFrom('videos')
-    .select('id')
-    .where('status', '=', VideoStatus.Published)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(PAGE_SIZE)
-    .offset(page * PAGE_SIZE);
-  const [total, ids] = await Promise.all([
-    // kept by triggers
-    db.selectFrom('video_totals').select('published as n').where('id', '=', 1).executeTakeFirstOrThrow(),
-    newest.execute(),
-  ]);
-  const rows = ids.length
-    ? await published(db)
-        .select([
-          'videos.id as id',
-          'videos.cover_thumb as fengmian_thumb',
-          'videos.views as v_num',
-          'videos.favourites as shoucang',
-          'videos.likes as like',
-          'users.id as uid',
-          'users.headurl as headurl',
-          'users.role_title as rname',
-          'users.nickname as nickname',
-          'videos.title as title',
-          'videos.smalltext as smalltext',
-        ])
-        .where(
-          'videos.id',
-          'in',
-          ids.map((r) => r.id),
-        )
-        .execute()
-    : [];
-  const byId = new Map(rows.map((r) => [r.id, r]));
-  return { count: Number(total.n), data: ids.flatMap((r) => byId.get(r.id) ?? []) };
+  let kept = startsByDb.get(db);
+  if (!kept) startsByDb.set(db, (kept = new PageStarts(1)));
+  const read = async (version: number | undefined) => {
+    const from = version === undefined ? undefined : nearestStart(kept.of('', version), page);
+    const start = from?.start ?? TOP;
+    const rows = await listQuery(db, [start.created_at, start.id, (page - (from?.page ?? 0)) * PAGE_SIZE]);
+    return { rows, version: rows[0]?.version ?? 0, from };
+  };
+  const known = kept.versionOf('');
+  let r = await read(known);
+  if (r.from && r.version !== known) r = await read(undefined);
+  const starts = kept.of('', r.version);
+  const found = r.rows.filter((x) => x.id !== null);
+  if (found[0]) starts.set(page, { created_at: found[0].created_at, id: found[0].id! });
+  if (found[PAGE_SIZE]) starts.set(page + 1, { created_at: found[PAGE_SIZE].created_at, id: found[PAGE_SIZE].id! });
+  const data = [];
+  for (const x of found.slice(0, PAGE_SIZE)) {
+    if (x.uid === null) continue;
+    data.push({ id: x.id!, fengmian_thumb: x.fengmian_thumb, v_num: x.v_num, shoucang: x.shoucang, like: x.like, uid: x.uid, headurl: x.headurl, rname: x.rname, nickname: x.nickname, title: x.title, smalltext: x.smalltext });
+  }
+  return { count: Number(r.rows[0]?.n ?? 0), data };
 }
 
 /** A published video with its uploader, category and series; undefined for a hidden or unknown one. */

@@ -63,6 +63,8 @@ export interface VideosTable {
 export interface VideoTotalsTable {
   id: number;
   published: number;
+  /** moved by triggers whenever the list's videos or their order change */
+  version: number;
 }
 
 declare module '../../db/schema' {

@@ -146,6 +146,11 @@ describe('home/zixun', () => {
   it('lists published videos in 美食视频', async () => {
     const page = await column('美食视频');
     expect(page).toMatchObject({ count: 2, data: [{ title: '视频二', fengmian: 'v2.png' }, { title: '视频一', fengmian: 'v1-s.png' }] });
+    // the total follows the videos as they are hidden and published again
+    await db().updateTable('videos').set({ status: 0 }).where('title', '=', '视频一').execute();
+    expect(await column('美食视频')).toMatchObject({ count: 1, data: [{ title: '视频二' }] });
+    await db().updateTable('videos').set({ status: 1 }).where('title', '=', '视频一').execute();
+    expect((await column('美食视频')).count).toBe(2);
   });
 
   it('answers an empty column with a count of 0, and refuses a column that does not exist', async () => {

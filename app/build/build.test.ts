@@ -12,7 +12,7 @@ import { memoryStore } from '../src/host/store';
 import type { Transport } from '../src/host/types';
 import { earlyCallsScript, type EarlyCallsSettings } from './early-calls';
 import { precompressDir } from './precompress';
-import { startFiles } from './start-preload';
+import { COMPILE_HINT, dropPreloadDeps, startFiles, startPreload } from './start-preload';
 
 describe('precompressDir', () => {
   let dir = '';
@@ -77,6 +77,36 @@ describe('startFiles', () => {
 
   it('refuses a start-up module that is not a chunk, so a renamed screen cannot drop the preloads unnoticed', () => {
     expect(() => startFiles(bundle, ['src/screens/public/gone.tsx'])).toThrow(/gone\.tsx/);
+  });
+
+  it('puts the compile hint first in every chunk a start loads, once, and in no chunk a later screen loads', () => {
+    const built = Object.fromEntries(Object.entries(bundle).map(([f, c]) => [f, { ...c, code: `export const f = ${JSON.stringify(f)};\n` }])) as Rollup.OutputBundle;
+    const hook = startPreload(['src/screens/index.tsx', 'src/screens/public/home.tsx']).generateBundle as unknown as { handler: (o: unknown, b: Rollup.OutputBundle) => void };
+    hook.handler({}, built);
+    hook.handler({}, built);
+    const hinted = Object.values(built)
+      .filter((c) => c.type === 'chunk' && c.code.startsWith(`${COMPILE_HINT}\nexport`))
+      .map((c) => c.fileName)
+      .sort();
+    expect(hinted).toEqual(['assets/frame.js', 'assets/home.js', 'assets/index.js', 'assets/list.js', 'assets/preact.js', 'assets/slider.js']);
+    expect((built['assets/me.js'] as Rollup.OutputChunk).code).toBe('export const f = "assets/me.js";\n');
+  });
+});
+
+describe('dropPreloadDeps', () => {
+  const table = 'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["./start-a.js","./start-b.css","./me-c.js","./me-d.css"])))=>i.map(i=>d[i]);';
+  const code = `${table}\nconst s=()=>o(()=>import("./start-a.js"),__vite__mapDeps([0,1]),import.meta.url),m=()=>o(()=>import("./me-c.js"),__vite__mapDeps([1,2,3]),import.meta.url);`;
+
+  it('takes a stylesheet carried by the page out of every import that would fetch it, and keeps the rest', () => {
+    const got = dropPreloadDeps(code, new Set(['start-b.css']));
+    expect(got).toContain('import("./start-a.js"),__vite__mapDeps([0])');
+    expect(got).toContain('import("./me-c.js"),__vite__mapDeps([2,3])');
+    expect(got.startsWith(table)).toBe(true);
+  });
+
+  it('leaves a chunk that does not name the file alone, and refuses one that names it outside the table', () => {
+    expect(dropPreloadDeps(code, new Set(['other-x.css']))).toBe(code);
+    expect(() => dropPreloadDeps('const l=["./start-b.css"];', new Set(['start-b.css']))).toThrow(/start-b\.css/);
   });
 });
 

@@ -1,5 +1,5 @@
 import { readFile, readdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -42,7 +42,7 @@ export function precompress(): Plugin {
   return {
     name: 'kovella-precompress',
     apply: 'build',
-    configResolved: (c) => void (outDir = join(c.root, c.build.outDir)),
+    configResolved: (c) => void (outDir = resolve(c.root, c.build.outDir)),
     async closeBundle() {
       await precompressDir(outDir);
     },

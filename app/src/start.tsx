@@ -1,17 +1,11 @@
 import './styles.css';
 import { startApp } from './boot';
-import { browserBlobStore } from './host/blob-store';
-import { browserFiles } from './host/files';
 import { hostTransport } from './host/http';
 import { browserHistory } from './host/history';
-import { browserKeptFiles } from './host/kept-files';
-import { browserCookingDevice } from './host/cooking-device';
+import { laterHelpers } from './host/later';
 import { createLog } from './host/log';
-import { browserShare } from './host/share';
 import type { Host, LocalStore, Network, Platform, SignInService } from './host/types';
-import { browserUpdater } from './host/updater';
 import { APP_VERSION } from './version';
-import { registerServiceWorker, restartOntoNewBuild } from './sw-register';
 
 const platform: Platform = /iPhone|iPad|iPod/.test(navigator.userAgent) ? 'ios' : /Android/.test(navigator.userAgent) ? 'android' : 'other';
 const shareLayer = document.createElement('div');
@@ -38,22 +32,26 @@ const signIn: SignInService = {
   logout: (kind) => void devProvider().then((p) => p.logout(kind), () => undefined),
 };
 
+// storage, files, sharing, the cooking device and the updater: none is needed for the first drawing
+const helpersCode = () => import('./host/helpers');
+const later = laterHelpers(() => helpersCode().then((m) => m.browserHelpers(openExternal, shareLayer)));
+
 /** The rest of the start, once the entry has sent the first calls: the host runtime and the Main frame. */
 export function start(store: LocalStore, network: Network): void {
   const host: Host = {
     platform,
     version: APP_VERSION,
     store,
-    blobs: browserBlobStore(),
+    blobs: later.blobs,
     network,
     http: hostTransport(),
     log: createLog(true),
-    updater: browserUpdater(() => void restartOntoNewBuild(() => location.reload())),
-    share: browserShare(openExternal, shareLayer),
+    updater: later.updater,
+    share: later.share,
     signIn,
-    files: browserFiles(),
-    kept: browserKeptFiles(),
-    device: browserCookingDevice(),
+    files: later.files,
+    kept: later.kept,
+    device: later.device,
     clearWebCache: async () => {
       try {
         // the app's own files stay: offline, the next start needs them
@@ -68,11 +66,13 @@ export function start(store: LocalStore, network: Network): void {
   void startApp(host, document.getElementById('frame')!, browserHistory()).then((app) => {
     // a handle for diagnosing a running app from the console
     (globalThis as { kovella?: unknown }).kovella = app;
+    // the helpers' code in a task after the first drawing, well before a tap can ask for them
+    setTimeout(() => void later.ready(), 0);
     // the start image goes by itself a second after the Main frame has loaded; the worker's
     // install, which fetches the whole app, waits until then rather than share the first second
     setTimeout(() => {
       document.getElementById('splash')?.remove();
-      registerServiceWorker();
+      void helpersCode().then((m) => m.registerServiceWorker(), () => undefined);
     }, 1000);
   });
 }

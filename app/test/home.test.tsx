@@ -310,6 +310,19 @@ describe('replies in before the tab loads', () => {
   });
 });
 
+describe('a page that draws no frames', () => {
+  it('a hidden page (no frames come) still shows every block, in their order, from a timer', async () => {
+    const frame = vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(() => 0);
+    try {
+      await openHome();
+      await allShown();
+      expect(frame).toHaveBeenCalled();
+    } finally {
+      frame.mockRestore();
+    }
+  });
+});
+
 describe('a failed start-up call', () => {
   // the blocks each call's reply lets out; every other block is drawn all the same
   const BLOCKS = ['.hm-hdr', '.hm-entries', '.hm-chefs', '.hm-picks', '.hm-columnists', '.hm-topics', '.hm-ranking'];

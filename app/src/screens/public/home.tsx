@@ -24,14 +24,31 @@ const ENTRIES = [
 const BANNER_ADVANCE_MS = 4000;
 const CARDS_IN_VIEW = 4.5;
 const CARD_GAP = 12;
+/** how long a block waits for a frame that does not come (the page is hidden) */
+const HIDDEN_PAGE_MS = 250;
 
 const arrayOf = <T,>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : []);
 
+/** The next frame; a hidden page draws none, and a timer stands in. */
+const nextFrame = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
+    setTimeout(resolve, HIDDEN_PAGE_MS);
+  });
+
 /**
- * A reply handed on in a task of its own. Replies the page asked for early are all in when the tab
- * loads; drawn together they make one long task, and the banner shows only at its end.
+ * Hands values on one per frame, in the order asked. The replies the page asked for early are all
+ * in when the tab loads; drawn in one go they hold the main thread, and the banner's picture, which
+ * arrives meanwhile, is painted only at their end. A block per frame lets each frame paint what has
+ * loaded.
  */
-const nextTask = <T,>(v: T) => new Promise<T>((resolve) => setTimeout(() => resolve(v), 0));
+function frameByFrame() {
+  let turn = Promise.resolve();
+  return <T,>(v: T): Promise<T> => {
+    turn = turn.then(nextFrame);
+    return turn.then(() => v);
+  };
+}
 
 /** A tap on an author inside a card opens the author's home and does not reach the card. */
 const toAuthor = (ctx: ScreenContext, uid: string | number) => (e: Event) => {
@@ -99,7 +116,8 @@ export default function Home({ ctx }: ScreenProps) {
   useLayoutEffect(() => {
     const p = pre;
     ctx.spinner.show(LOADING_HOME);
-    setTimeout(() => setBelow(true), 0);
+    const inTurn = frameByFrame();
+    void inTurn(true).then(setBelow);
     // the replies are used without testing their status
     void request(ctx, 'index/Banner', {}, { anyReply: true, sent: p?.banner }).then((r) => {
       // the header and entries wait for the slides; the start-up is over all the same
@@ -112,11 +130,11 @@ export default function Home({ ctx }: ScreenProps) {
       }, 0);
     });
     // the blocks below the banner, each after the one above it has been drawn
-    void request(ctx, 'home/Role', {}, { anyReply: true, sent: p?.chefs }).then(nextTask).then((r) => r.ok && setChefs(arrayOf(r.reply.data)));
-    void request(ctx, 'home/Cookdresser', {}, { anyReply: true, sent: p?.columnists }).then(nextTask).then((r) => r.ok && setColumnists(arrayOf(r.reply.data)));
-    void request(ctx, 'home/tuijian_project', {}, { anyReply: true, sent: p?.topics }).then(nextTask).then((r) => r.ok && setTopics(arrayOf(r.reply.data)));
+    void request(ctx, 'home/Role', {}, { anyReply: true, sent: p?.chefs }).then(inTurn).then((r) => r.ok && setChefs(arrayOf(r.reply.data)));
+    void request(ctx, 'home/Cookdresser', {}, { anyReply: true, sent: p?.columnists }).then(inTurn).then((r) => r.ok && setColumnists(arrayOf(r.reply.data)));
+    void request(ctx, 'home/tuijian_project', {}, { anyReply: true, sent: p?.topics }).then(inTurn).then((r) => r.ok && setTopics(arrayOf(r.reply.data)));
     // page 0 already asked for is taken as the first page; a pull-down asks again
-    ranking.start(p ? requestPage(ctx, 'home/Top_ranking', { num: 0 }, { sent: p.ranking.then(nextTask) }) : undefined);
+    ranking.start(p ? requestPage(ctx, 'home/Top_ranking', { num: 0 }, { sent: p.ranking.then(inTurn) }) : undefined);
   }, []);
 
   return (

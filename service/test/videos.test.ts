@@ -121,6 +121,14 @@ describe('home/Video_detail', () => {
     expect(data.videos.map((r: { id: number }) => r.id)).toEqual(same.map((r) => r.id));
   });
 
+  it('recommends the newest other published videos of any class beside a video without one', async () => {
+    const lone = await db().insertInto('videos').values({ user_id: uploader, title: '无分类', status: 1, created_at: 1 }).returning('id').executeTakeFirstOrThrow();
+    const { data } = await detail(lone.id);
+    const newest = await db().selectFrom('videos').select('id').where('status', '=', 1).where('id', '!=', lone.id).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(10).execute();
+    expect(data.videos.map((r: { id: number }) => r.id)).toEqual(newest.map((r) => r.id));
+    await db().deleteFrom('videos').where('id', '=', lone.id).execute();
+  });
+
   it.each([
     ['an unknown id', async () => 999_999],
     ['a hidden video', async () => (await db().selectFrom('videos').select('id').where('status', '=', 0).executeTakeFirstOrThrow()).id],

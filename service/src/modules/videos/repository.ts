@@ -90,9 +90,9 @@ export async function videoPage(db: Db, page: number) {
   return { count: Number(r.rows[0]?.n ?? 0), data };
 }
 
-/** A published video with its uploader, category and series; undefined for a hidden or unknown one. */
-export async function videoWithUploader(db: Db, id: number) {
-  return published(db)
+// the video screen's reads, compiled once: building them cost more than running them
+const detailQuery = fixedQuery((db) =>
+  published(db)
     .leftJoin('video_classes', 'video_classes.id', 'videos.class_id')
     .leftJoin('video_series', 'video_series.id', 'videos.series_id')
     .select([
@@ -112,24 +112,28 @@ export async function videoWithUploader(db: Db, id: number) {
       'video_classes.name as name1',
       'video_series.title as name2',
     ])
-    .where('videos.id', '=', id)
-    .executeTakeFirst();
+    .where('videos.id', '=', 0),
+);
+
+/** A published video with its uploader, category and series; undefined for a hidden or unknown one. */
+export async function videoWithUploader(db: Db, id: number) {
+  return (await detailQuery(db, [VideoStatus.Published, id]))[0];
 }
+
+const recommended = (db: Db) =>
+  published(db)
+    .select(['videos.id as id', 'videos.cover_thumb as fengmian_thumb', 'videos.title as title', 'users.nickname as nickname', 'users.role_title as rname', 'videos.views as v_num'])
+    .where('videos.id', '!=', 0);
+const recommendedOfClass = fixedQuery((db) =>
+  recommended(db).where('videos.class_id', '=', 0).orderBy('videos.created_at', 'desc').orderBy('videos.id', 'desc').limit(RECOMMENDED),
+);
+const recommendedOfAny = fixedQuery((db) => recommended(db).orderBy('videos.created_at', 'desc').orderBy('videos.id', 'desc').limit(RECOMMENDED));
 
 /** Other published videos of the category (of any, for a video without one), newest first. */
 export async function recommendedVideos(db: Db, id: number, classId: number | null) {
-  let q = published(db)
-    .select([
-      'videos.id as id',
-      'videos.cover_thumb as fengmian_thumb',
-      'videos.title as title',
-      'users.nickname as nickname',
-      'users.role_title as rname',
-      'videos.views as v_num',
-    ])
-    .where('videos.id', '!=', id);
-  if (classId !== null) q = q.where('videos.class_id', '=', classId);
-  return q.orderBy('videos.created_at', 'desc').orderBy('videos.id', 'desc').limit(RECOMMENDED).execute();
+  return classId === null
+    ? recommendedOfAny(db, [VideoStatus.Published, id, RECOMMENDED])
+    : recommendedOfClass(db, [VideoStatus.Published, id, classId, RECOMMENDED]);
 }
 
 /** A published video with its uploader's name, for the mobile web page. */

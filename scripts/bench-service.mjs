@@ -148,12 +148,12 @@ const form = (fields) => new URLSearchParams(fields).toString();
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 /** One load: requests per second and latency; `bodies` rotate over the connections' requests. */
-async function load(base, path, bodies, headers = FORM) {
+async function load(base, path, bodies, headers = FORM, seconds = SECONDS) {
   let n = 0;
   const running = autocannon({
     url: base,
     connections: CONNECTIONS,
-    duration: SECONDS,
+    duration: seconds,
     requests: [{ method: 'POST', path, headers, setupRequest: (req) => ({ ...req, body: bodies[n++ % bodies.length] }) }],
   });
   // the summary has no p95: taken from every response's own time
@@ -187,13 +187,30 @@ function publishedIds(dir, count) {
 
 const A = (name) => `/app.php/${name}`;
 
-async function benchDatabase(label, dir, { deep, mixed }) {
+/** Rounds of hello-world and get_caipu taken turn about; the round with the median ratio is kept. */
+const CORE_ROUNDS = 3;
+
+async function benchDatabase(label, dir, { deep, mixed, hello }) {
   const s = await startService(dir);
   try {
     const caipu = publishedIds(dir, 200).map((id) => form({ id: String(id) }));
     const rows = [];
     const run = async (name, path, bodies) => rows.push({ db: label, name, ...(await load(s.base, path, bodies)) });
-    await run('get_caipu', A('index/get_caipu'), caipu);
+    // measured as it runs, not while a fresh process compiles its code and fills its kept details
+    for (const body of caipu) await fetch(s.base + A('index/get_caipu'), { method: 'POST', headers: FORM, body });
+    await load(s.base, A('index/get_caipu'), caipu, FORM, 2);
+    await load(hello.base, '/hello', [''], {}, 2);
+    // the machine is shared: each get_caipu run is compared with a hello-world run taken just before it
+    const rounds = [];
+    for (let i = 0; i < CORE_ROUNDS; i++) {
+      const h = await load(hello.base, '/hello', [''], {});
+      const c = await load(s.base, A('index/get_caipu'), caipu);
+      rounds.push({ hello: h, caipu: c, ratio: c.rps / h.rps });
+    }
+    rounds.sort((a, b) => a.ratio - b.ratio);
+    const median = rounds[Math.floor(rounds.length / 2)];
+    rows.push({ db: label, name: 'get_caipu', ...median.caipu, helloRps: median.hello.rps, ratios: rounds.map((r) => r.ratio) });
+    const helloRow = { db: label, name: 'Fastify hello-world', ...median.hello, helloRps: median.hello.rps };
     await run('Top_ranking page 0', A('home/Top_ranking'), [form({ num: '0' })]);
     if (deep) await run(`Top_ranking page ${DEEP_PAGE}`, A('home/Top_ranking'), [form({ num: String(DEEP_PAGE) })]);
     await run('home/new page 0', A('home/new'), [form({ num: '0' })]);
@@ -214,9 +231,10 @@ async function benchDatabase(label, dir, { deep, mixed }) {
       await s.ask('reset');
       const r = await mixedLoad(s.base, calls);
       delay = await s.ask('read');
-      rows.push({ db: label, name: 'mixed', ...r });
+      rows.push({ db: label, name: 'mixed', ...r, helloRps: median.hello.rps });
     }
-    return { rows, delay };
+    for (const r of rows) r.helloRps ??= median.hello.rps;
+    return { rows: [helloRow, ...rows], delay };
   } finally {
     await s.stop();
   }
@@ -378,21 +396,19 @@ async function benchSearchOnly() {
 /** Hello-world, then the recipe and list reads on the demo and the 100k database, and the mixed load. */
 async function benchCore(demoDir, bigDir) {
   const hello = await startHello();
-  let helloRow;
   try {
-    helloRow = { db: '-', name: 'Fastify hello-world', ...(await load(hello.base, '/hello', [''], {})) };
+    const demo = await benchDatabase('demo', demoDir, { deep: false, mixed: false, hello });
+    const big = await benchDatabase('100k', bigDir, { deep: true, mixed: true, hello });
+    return { demo, big };
   } finally {
     hello.stop();
   }
-  const demo = await benchDatabase('demo', demoDir, { deep: false, mixed: false });
-  const big = await benchDatabase('100k', bigDir, { deep: true, mixed: true });
-  return { helloRow, demo, big };
 }
 
 /** The core table and its budgets; returns what is over. */
-function reportCore({ helloRow, demo, big }, fmt) {
-  const rows = [helloRow, ...demo.rows, ...big.rows];
-  console.log('\nService (autocannon, %d connections, %d s each)', CONNECTIONS, SECONDS);
+function reportCore({ demo, big }, fmt) {
+  const rows = [...demo.rows, ...big.rows];
+  console.log('\nService (autocannon, %d connections, %d s each; get_caipu warmed, then %d rounds turn about with hello-world, the median round shown)', CONNECTIONS, SECONDS, CORE_ROUNDS);
   console.table(
     rows.map((r) => ({
       database: r.db,
@@ -400,20 +416,22 @@ function reportCore({ helloRow, demo, big }, fmt) {
       'req/s': fmt(r.rps),
       'p50 ms': fmt(r.p50, 1),
       'p99 ms': fmt(r.p99, 1),
-      '× hello': fmt(r.rps / helloRow.rps, 3),
+      '× hello': fmt(r.rps / r.helloRps, 3),
     })),
   );
   console.log(`event-loop delay under the mixed load at 100k: p50 ${fmt(big.delay.p50, 1)} ms, p99 ${fmt(big.delay.p99, 1)} ms, max ${fmt(big.delay.max, 1)} ms`);
   const over = [];
   for (const r of rows.filter((r) => r.name === 'get_caipu')) {
-    const ratio = r.rps / helloRow.rps;
+    const ratio = r.rps / r.helloRps;
+    console.log(`get_caipu on ${r.db}, every round: ${r.ratios.map((x) => fmt(x, 3)).join(' / ')} × hello-world`);
     if (ratio < BUDGET.caipu) over.push(`get_caipu on ${r.db}: ${fmt(ratio, 3)} × hello-world, under ${BUDGET.caipu} ×`);
     else if (ratio < BUDGET.caipuGoal) console.log(`get_caipu on ${r.db}: within budget, short of the ${BUDGET.caipuGoal} × goal`);
   }
   for (const r of big.rows.filter((r) => /^(Top_ranking|home\/new) page/.test(r.name))) {
     const list = r.name.split(' ')[0];
     const base = demo.rows.find((d) => d.name === `${list} page 0`);
-    const slower = base.rps / r.rps;
+    // each database's rows against its own hello-world round, so a busier minute does not count as slower
+    const slower = base.rps / base.helloRps / (r.rps / r.helloRps);
     if (slower > BUDGET.listVsDemoPage0) over.push(`${r.name} at 100k: ${fmt(slower, 2)} × slower than its page 0 on the demo database`);
   }
   if (big.delay.p99 > BUDGET.loopDelayP99Ms) over.push(`event-loop delay p99 ${fmt(big.delay.p99, 1)} ms under the mixed load, over ${BUDGET.loopDelayP99Ms} ms`);

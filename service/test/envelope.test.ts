@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonText, extendJson, ok, refuse, replyText } from '../src/shared/envelope';
+import { extendJson, ok, refuse, replyBytes } from '../src/shared/envelope';
 
 // kept text must come out byte for byte as serializing the plain value would
 describe('replies sent from kept JSON text', () => {
@@ -15,9 +15,16 @@ describe('replies sent from kept JSON text', () => {
     expect(extended.text).toBe(JSON.stringify({ ...detail, ...viewer }));
     for (const reply of [ok(extended), refuse(4004, '菜谱不存在', extended)]) {
       const plain = { ...reply, data: { ...detail, ...viewer } };
-      expect(replyText(reply as typeof reply & { data: JsonText })).toBe(JSON.stringify(plain));
+      // twice: the second time from the bytes kept with the text
+      for (let i = 0; i < 2; i++) expect(replyBytes(reply).equals(Buffer.from(JSON.stringify(plain)))).toBe(true);
       // serialized by anything else, it is still the value
       expect(JSON.parse(JSON.stringify(reply))).toEqual(plain);
+    }
+  });
+
+  it('a reply of plain values is the same bytes as its serialization', () => {
+    for (const reply of [ok({ text: '番茄 😀 \u2028' }), refuse(4004, '菜谱不存在'), ok([1, 'a'], 1021, '')]) {
+      expect(replyBytes(reply).toString('utf8')).toBe(JSON.stringify(reply));
     }
   });
 });

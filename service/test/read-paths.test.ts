@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_SIZE } from '@kovella/protocol';
-import { StatementCache, fixedQuery } from '../src/db/database';
+import { StatementCache, fixedQuery, openDatabase } from '../src/db/database';
 import type { Db } from '../src/db/database';
 import { seedContent, type SeededContent } from '../src/db/seed/content';
 import { STRIDE } from '../src/modules/content/list-pages';
@@ -70,6 +70,46 @@ describe('fixed queries', () => {
     expect(await byRange(a.db, [5, 9])).toEqual([]);
     expect(await byRange(b.db, [2, 2])).toEqual([{ id: 2, name: 'B' }]);
     expect(built).toBe(2);
+  });
+
+  describe('on a database opened by the service, which reads outside transactions at once', () => {
+    const opened = async () => {
+      const { db, raw } = openDatabase(':memory:');
+      raw.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT); INSERT INTO t VALUES (1, 'a'), (2, 'b'), (3, 'c')");
+      return db;
+    };
+
+    it('answers as through the query builder', async () => {
+      const db = await opened();
+      expect(await byRange(db, [2, 3])).toEqual([{ id: 2, name: 'b' }, { id: 3, name: 'c' }]);
+      expect(await byRange(db, [5, 9])).toEqual([]);
+    });
+
+    it.each([
+      ['commits', 'x', true],
+      ['rolls back', 'b', false],
+    ])('a read asked while another caller holds a transaction waits for it; when it %s the read sees %s', async (_, seen, commit) => {
+      const db = await opened();
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      const tx = db
+        .transaction()
+        .execute(async (trx) => {
+          await sql`UPDATE t SET name = 'x' WHERE id = 2`.execute(trx);
+          await gate;
+          if (!commit) throw new Error('rolled back');
+        })
+        .catch(() => undefined);
+      // the transaction has begun and written, and waits
+      await new Promise((r) => setTimeout(r, 0));
+      let answered = false;
+      const read = byRange(db, [2, 2]).then((rows) => ((answered = true), rows));
+      await new Promise((r) => setTimeout(r, 10));
+      expect(answered).toBe(false);
+      release();
+      await tx;
+      expect(await read).toEqual([{ id: 2, name: seen }]);
+    });
   });
 
   it('refuses a call with more or fewer values than the query holds', async () => {

@@ -75,9 +75,20 @@ export function fixedQuery<R>(build: (db: Db) => Compilable<R>): (db: Db, values
     let q = kept.get(db);
     if (!q) kept.set(db, (q = build(db).compile()));
     if (values.length !== q.parameters.length) throw new Error(`fixed query takes ${q.parameters.length} values, given ${values.length}`);
+    // A read outside any transaction runs at once: the connection is this thread's, so nothing can
+    // come between, and Kysely's queue would only add turns. Inside a transaction (another
+    // request's, between its awaits) it waits its turn like every query, and sees only what was committed.
+    const statements = statementsOf.get(db);
+    if (statements && !statements.inTransaction) {
+      const statement = statements.prepare(q.sql) as unknown as Database.Statement;
+      if (statement.reader) return statement.all(values) as R[];
+    }
     return (await db.executeQuery<R>(CompiledQuery.raw(q.sql, [...values]) as CompiledQuery<R>)).rows;
   };
 }
+
+/** The statement cache behind each database opened here, for the fixed queries' direct reads. */
+const statementsOf = new WeakMap<Db, StatementCache>();
 
 /** The page cache: room for the whole file as it is now, within bounds, so hot reads stay in memory. */
 export function cacheBytesFor(fileBytes: number): number {
@@ -104,7 +115,9 @@ export function openDatabase(file: string): OpenedDb {
   raw.pragma(`cache_size = -${Math.floor(cache / 1024)}`);
   raw.pragma(`mmap_size = ${2 * cache}`);
   raw.pragma('temp_store = MEMORY');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: new StatementCache(raw) }) });
+  const statements = new StatementCache(raw);
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: statements }) });
+  statementsOf.set(db, statements);
   return { db, raw };
 }
 

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { TObject } from '@sinclair/typebox';
 import { actions, Status, type ActionDef } from '@kovella/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { JsonText, badField, refuse, replyText, type Reply } from '../shared/envelope';
+import { badField, refuse, replyBytes, type Reply } from '../shared/envelope';
 import { checkFields } from './fields';
 import { fieldsFromPairs, parseFormBody } from './form';
 import type { ActionContext, Deps, HandlerMap, SessionLookup, UploadedFile } from '../kernel';
@@ -28,10 +28,8 @@ type AnyHandler = (ctx: ActionContext<ActionDef>) => Promise<Reply> | Reply;
 // the text fields and part headers of an upload, beside its files
 const FIELDS_ROOM = 1024 * 1024;
 
-const answer = (res: FastifyReply, reply: Reply, http = 200) =>
-  reply.data instanceof JsonText
-    ? res.code(http).type('application/json; charset=utf-8').send(replyText(reply as Reply & { data: JsonText }))
-    : res.code(http).send(reply);
+// sent as bytes: a string reply is measured and then encoded, two passes over every CJK text
+const answer = (res: FastifyReply, reply: Reply, http = 200) => res.code(http).type('application/json; charset=utf-8').send(replyBytes(reply));
 
 const NOT_SIGNED_IN = (): Reply => refuse(Status.NotSignedIn, '请登录后再操作');
 

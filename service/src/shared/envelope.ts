@@ -12,7 +12,12 @@ export const badField = (msg: string): Reply => refuse(Status.BadRequest, msg);
  * serialized again on every request. Anything that serializes it another way gets the same value.
  */
 export class JsonText {
+  #bytes: Buffer | undefined;
   constructor(readonly text: string) {}
+  /** The text as UTF-8, encoded once: a kept text is sent many times. */
+  get bytes(): Buffer {
+    return (this.#bytes ??= Buffer.from(this.text));
+  }
   toJSON(): unknown {
     return JSON.parse(this.text);
   }
@@ -25,6 +30,22 @@ export function extendJson(objectText: string, more: Record<string, unknown>): J
   return new JsonText(objectText === '{}' ? extra : `${objectText.slice(0, -1)},${extra.slice(1)}`);
 }
 
-/** The whole reply as JSON text, the data placed without serializing it again. */
-export const replyText = (reply: Reply & { data: JsonText }): string =>
-  `{"status":${JSON.stringify(reply.status)},"msg":${JSON.stringify(reply.msg)},"data":${reply.data.text}}`;
+// the replies' openings are a handful of status and text pairs
+const heads = new Map<string, Buffer>();
+const HEADS_KEPT = 100;
+const CLOSE = Buffer.from('}');
+
+/**
+ * The whole reply as UTF-8 JSON. Kept text is placed without serializing it again, and its bytes
+ * are copied, not encoded again.
+ */
+export function replyBytes(reply: Reply): Buffer {
+  if (!(reply.data instanceof JsonText)) return Buffer.from(JSON.stringify(reply));
+  const open = `{"status":${JSON.stringify(reply.status)},"msg":${JSON.stringify(reply.msg)},"data":`;
+  let head = heads.get(open);
+  if (!head) {
+    head = Buffer.from(open);
+    if (heads.size < HEADS_KEPT) heads.set(open, head);
+  }
+  return Buffer.concat([head, reply.data.bytes, CLOSE]);
+}

@@ -1,4 +1,4 @@
-import { JsonText, extendJson, notFound, ok } from '../../shared/envelope';
+import { extendJson, notFound, ok } from '../../shared/envelope';
 import { defineModule } from '../../kernel';
 import { cachedPublicDetail, recipeStamp, viewerFields } from './detail';
 import { registerSitePages } from './pages';
@@ -25,7 +25,7 @@ export const recipesModule = defineModule({
       const kept = await cachedPublicDetail(ctx.db, id, stamp, ctx.now());
       if (!kept) return notFound('菜谱');
       // sent as the text kept with it, the reader's fields after the public ones
-      if (!viewer) return ok(new JsonText(kept.json));
+      if (!viewer) return ok(kept.reply);
       return ok(extendJson(kept.json, await viewerFields(ctx.db, viewer.id, { id, user_id: stamp.user_id })));
     },
   },

@@ -1,5 +1,6 @@
 import { ItemKind } from '@kovella/protocol';
 import { fixedQuery, type Db } from '../../db/database';
+import { JsonText } from '../../shared/envelope';
 import { chinaTime } from '../../shared/format';
 import { authorForm } from '../recipes/formats';
 import { isFollowing, viewerState } from '../social/repository';
@@ -88,6 +89,8 @@ interface Kept {
   detail: PublicDetail;
   /** the detail as JSON text, made once */
   json: string;
+  /** the same, as the reply data a guest gets: its bytes are encoded once too */
+  reply: JsonText;
 }
 
 const kept = new WeakMap<Db, Map<number, Kept>>();
@@ -141,7 +144,7 @@ export type RecipeStamp = NonNullable<Awaited<ReturnType<typeof recipeStamp>>>;
 const stampText = (s: RecipeStamp) => `${s.version}\u0000${s.status}\u0000${s.nickname}\u0000${s.headurl}\u0000${s.role_title}\u0000${s.columnist_title}`;
 
 /** The public detail of a recipe at the version given, built when none is kept for it; undefined when the recipe went meanwhile. */
-export async function cachedPublicDetail(db: Db, id: number, stamp: RecipeStamp, now: number): Promise<{ detail: PublicDetail; json: string } | undefined> {
+export async function cachedPublicDetail(db: Db, id: number, stamp: RecipeStamp, now: number): Promise<{ detail: PublicDetail; json: string; reply: JsonText } | undefined> {
   let byId = kept.get(db);
   if (!byId) kept.set(db, (byId = new Map()));
   const text = stampText(stamp);
@@ -155,7 +158,8 @@ export async function cachedPublicDetail(db: Db, id: number, stamp: RecipeStamp,
   if (!r) return undefined;
   // built from rows read after the stamp: at least as new as it, so keeping it under the stamp is safe
   const detail = await publicDetail(db, r, now);
-  const entry = { stamp: text, builtAt: now, detail, json: JSON.stringify(detail) };
+  const json = JSON.stringify(detail);
+  const entry = { stamp: text, builtAt: now, detail, json, reply: new JsonText(json) };
   byId.set(id, entry);
   if (byId.size > KEPT) byId.delete(byId.keys().next().value!);
   return entry;

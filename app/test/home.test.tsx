@@ -295,7 +295,8 @@ describe('replies in before the tab loads', () => {
     };
     const store = memoryStore({ base_url: config.baseUrl });
     startHomeCalls(http, store);
-    if (answeredFirst) await waitFor(() => early.some((s) => s.action === 'index/Banner'));
+    // answered, not only sent: under load the reply can take longer than the app takes to mount
+    if (answeredFirst) await waitFor(() => early.some((s) => s.action === 'index/Banner' && s.answered));
     await sleep(0);
     const atFirstRender: number[] = [];
     t = await startTestApp({ service: svc.service, screens: { ...stand.screens, 'public/home': counted(atFirstRender) } });

@@ -110,6 +110,9 @@ export async function benchFeed(cachedDir, h) {
     const { createHash } = await import('node:crypto');
     const sign = createHash('md5').update(String(login.data.token)).digest('hex');
     const caipu = h.publishedIds(dir, 200).map((id) => h.form({ id: String(id) }));
+    // the base measured as it runs, not while a fresh process compiles its code and fills its kept details
+    for (const body of caipu) await fetch(s.base + '/app.php/index/get_caipu', { method: 'POST', headers: h.FORM, body });
+    await h.load(s.base, '/app.php/index/get_caipu', caipu);
     const base = await h.load(s.base, '/app.php/index/get_caipu', caipu);
     const rows = [];
     const ratio = (a, b) => a / Math.max(b, 0.01);

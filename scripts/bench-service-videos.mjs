@@ -78,6 +78,8 @@ export async function benchVideos(cache, demoDir, startService) {
     const form = (f) => new URLSearchParams(f).toString();
     const caipu = ids(dir, 'recipes', 200).map((id) => form({ id: String(id) }));
     const videos = ids(dir, 'videos', 200).map((id) => form({ id: String(id) }));
+    // the base measured as it runs, not while a fresh process compiles its code and fills its kept details
+    await measure(s.base, 'index/get_caipu', caipu);
     const base = await measure(s.base, 'index/get_caipu', caipu);
     rows.push({ call: 'get_caipu', ...base });
     for (const [call, action, bodies] of [

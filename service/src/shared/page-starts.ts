@@ -27,6 +27,33 @@ export class PageStarts<K> {
     if (this.lists.size > this.listsKept) this.lists.delete(this.lists.keys().next().value!);
     return known.starts;
   }
+
+  /**
+   * Reads a page of a list: on from the nearest start known, when the list still has the version
+   * those were found at (the read tells), else from its top; then notes where this page and the
+   * next begin. `read(from, skip)` gives a page and one entry more after skipping `skip` entries
+   * from `from` (undefined: the top), with the list's version as read in the same statement.
+   */
+  async page<T extends { version: number; entries: readonly unknown[] }>(
+    list: string,
+    page: number,
+    pageSize: number,
+    read: (from: K | undefined, skip: number) => Promise<T>,
+    startOf: (entry: T['entries'][number]) => K,
+  ): Promise<T> {
+    const attempt = async (version: number | undefined) => {
+      const from = version === undefined ? undefined : nearestStart(this.of(list, version), page);
+      return { got: await read(from?.start, (page - (from?.page ?? 0)) * pageSize), from };
+    };
+    const known = this.versionOf(list);
+    let r = await attempt(known);
+    if (r.from && r.got.version !== known) r = await attempt(undefined);
+    const { got } = r;
+    const starts = this.of(list, got.version);
+    if (got.entries.length > 0) starts.set(page, startOf(got.entries[0]));
+    if (got.entries.length > pageSize) starts.set(page + 1, startOf(got.entries[pageSize]));
+    return got;
+  }
 }
 
 /** The nearest page at or before `page` whose start is known, with that start. */

@@ -1,7 +1,7 @@
 import { PAGE_SIZE } from '@kovella/protocol';
 import { sql } from 'kysely';
 import { fixedQuery, type Db } from '../../db/database';
-import { nearestStart, PageStarts } from '../../shared/page-starts';
+import { PageStarts } from '../../shared/page-starts';
 import { chinaTime } from '../../shared/format';
 
 const seconds = (ms: number) => Math.floor(ms / 1000);
@@ -68,22 +68,18 @@ const startsByDb = new WeakMap<Db, PageStarts<number>>();
 export async function threadPage(db: Db, table: Thread, kind: number, itemId: number, page: number): Promise<ThreadPage> {
   let kept = startsByDb.get(db);
   if (!kept) startsByDb.set(db, (kept = new PageStarts()));
-  const list = `${kind}:${itemId}`;
-  const read = async (version: number | undefined) => {
-    const from = version === undefined ? undefined : nearestStart(kept.of(list, version), page);
-    const rows = await threadQueries[table](db, [kind, itemId, from?.start ?? TOP, (page - (from?.page ?? 0)) * PAGE_SIZE, kind, itemId, itemId]);
-    return { rows, version: rows[0]?.version ?? 0, from };
-  };
-  // the version the starts kept were found at; the read tells whether the thread still has it
-  const known = kept.versionOf(list);
-  let r = await read(known);
-  if (r.from && r.version !== known) r = await read(undefined);
-  const starts = kept.of(list, r.version);
-  const found = r.rows.filter((x) => x.id !== null);
-  if (found[0]) starts.set(page, found[0].id!);
-  if (found[PAGE_SIZE]) starts.set(page + 1, found[PAGE_SIZE].id!);
+  const r = await kept.page(
+    `${kind}:${itemId}`,
+    page,
+    PAGE_SIZE,
+    async (from, skip) => {
+      const rows = await threadQueries[table](db, [kind, itemId, from ?? TOP, skip, kind, itemId, itemId]);
+      return { rows, version: rows[0]?.version ?? 0, entries: rows.filter((x) => x.id !== null) };
+    },
+    (x) => x.id!,
+  );
   const data: ThreadPage['data'] = [];
-  for (const x of found.slice(0, PAGE_SIZE)) if (x.uid !== null) data.push({ id: x.id!, uid: x.uid, headurl: x.headurl, nickname: x.nickname, content: x.content, time: chinaTime(x.at) });
+  for (const x of r.entries.slice(0, PAGE_SIZE)) if (x.uid !== null) data.push({ id: x.id!, uid: x.uid, headurl: x.headurl, nickname: x.nickname, content: x.content, time: chinaTime(x.at) });
   return { count: Number(r.rows[0]?.count ?? 0), data };
 }
 

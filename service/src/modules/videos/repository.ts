@@ -1,7 +1,7 @@
 import { PAGE_SIZE } from '@kovella/protocol';
 import { sql } from 'kysely';
 import { fixedQuery, type Db } from '../../db/database';
-import { nearestStart, PageStarts } from '../../shared/page-starts';
+import { PageStarts } from '../../shared/page-starts';
 import { VideoStatus } from './tables';
 
 /** Recommended beside a video at most. */
@@ -69,21 +69,19 @@ const startsByDb = new WeakMap<Db, PageStarts<ListStart>>();
 export async function videoPage(db: Db, page: number) {
   let kept = startsByDb.get(db);
   if (!kept) startsByDb.set(db, (kept = new PageStarts(1)));
-  const read = async (version: number | undefined) => {
-    const from = version === undefined ? undefined : nearestStart(kept.of('', version), page);
-    const start = from?.start ?? TOP;
-    const rows = await listQuery(db, [start.created_at, start.id, (page - (from?.page ?? 0)) * PAGE_SIZE]);
-    return { rows, version: rows[0]?.version ?? 0, from };
-  };
-  const known = kept.versionOf('');
-  let r = await read(known);
-  if (r.from && r.version !== known) r = await read(undefined);
-  const starts = kept.of('', r.version);
-  const found = r.rows.filter((x) => x.id !== null);
-  if (found[0]) starts.set(page, { created_at: found[0].created_at, id: found[0].id! });
-  if (found[PAGE_SIZE]) starts.set(page + 1, { created_at: found[PAGE_SIZE].created_at, id: found[PAGE_SIZE].id! });
+  const r = await kept.page(
+    '',
+    page,
+    PAGE_SIZE,
+    async (from, skip) => {
+      const start = from ?? TOP;
+      const rows = await listQuery(db, [start.created_at, start.id, skip]);
+      return { rows, version: rows[0]?.version ?? 0, entries: rows.filter((x) => x.id !== null) };
+    },
+    (x) => ({ created_at: x.created_at, id: x.id! }),
+  );
   const data = [];
-  for (const x of found.slice(0, PAGE_SIZE)) {
+  for (const x of r.entries.slice(0, PAGE_SIZE)) {
     if (x.uid === null) continue;
     data.push({ id: x.id!, fengmian_thumb: x.fengmian_thumb, v_num: x.v_num, shoucang: x.shoucang, like: x.like, uid: x.uid, headurl: x.headurl, rname: x.rname, nickname: x.nickname, title: x.title, smalltext: x.smalltext });
   }

@@ -1,7 +1,10 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Status } from '@kovella/protocol';
 import { savePrivacy, DEFAULT_PRIVACY, type Privacy } from '../src/modules/settings/repository';
 import { KeptGroups } from '../src/modules/feed/followed-groups';
+import { registerSearchFunctions } from '../src/modules/search/sql-functions';
 import { startService, type TestService } from './helper';
 
 type User = { id: number; sign: string };
@@ -374,6 +377,36 @@ describe('kept followed groups against a plain reading, when things change betwe
     const page = await trends(reader, 0);
     expect(keysOf(page)).toEqual(keys(now.slice(0, 20)));
     expect(page.count).toBe(now.length);
+  });
+});
+
+describe('a page served on the groups as they were, its own read telling whether the log moved', () => {
+  it.each([
+    ['this service', async (author: User, at: number) => void (await db().insertInto('recipes').values({ user_id: author.id, name: '本连接的菜谱', status: 1, created_at: at }).execute())],
+    // nothing in this process sees the write happen: only the page's read of the log does
+    ['another connection to the file', async (author: User, at: number) => {
+      const other = new Database(join(s.dir, 'kovella.db'));
+      registerSearchFunctions(other);
+      try {
+        other.prepare('INSERT INTO recipes (user_id, name, status, created_at) VALUES (?, ?, 1, ?)').run(author.id, '别的连接的菜谱', at);
+      } finally {
+        other.close();
+      }
+    }],
+  ])('a publication written by %s shows on the page asked again at once', async (_by, write) => {
+    const [reader, author] = await Promise.all([s.signedInUser(), s.signedInUser('另一处发布的人')]);
+    await follow(reader, author);
+    await recipe(author, '早先的菜谱');
+    const before = await trends(reader);
+    expect(before.count).toBe(1);
+    // the same page again is made from what was kept, with no read of the log beforehand
+    expect(await trends(reader)).toEqual(before);
+    await write(author, tick());
+    const after = await trends(reader);
+    const now = await visibleTo(reader);
+    expect(now).toHaveLength(2);
+    expect(keysOf(after)).toEqual(now.map((r) => `${r.kind}:${r.item_id}`));
+    expect(after.count).toBe(2);
   });
 });
 

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_SIZE } from '@kovella/protocol';
-import { StatementCache, fixedQuery, openDatabase } from '../src/db/database';
+import { StatementCache, fixedQuery, fixedRows, openDatabase } from '../src/db/database';
 import type { Db } from '../src/db/database';
 import { seedContent, type SeededContent } from '../src/db/seed/content';
 import { STRIDE } from '../src/modules/content/list-pages';
@@ -109,6 +109,38 @@ describe('fixed queries', () => {
       release();
       await tx;
       expect(await read).toEqual([{ id: 2, name: seen }]);
+    });
+  });
+
+  describe('as arrays of columns', () => {
+    const rowsByRange = fixedRows<[number, string, string]>((d) =>
+      (d as Kysely<any>).selectFrom('t').select(['name', 'id', sql<string>`upper(name)`.as('up')]).where('id', '>=', 0).where('id', '<=', 0).orderBy('id'),
+    );
+    const opened = () => {
+      const { db, raw } = openDatabase(':memory:');
+      raw.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT); INSERT INTO t VALUES (1, 'a'), (2, 'b'), (3, 'c')");
+      return db;
+    };
+
+    it('gives each row in the query’s column order, read at once or through the builder’s queue', async () => {
+      const db = opened();
+      expect(await rowsByRange(db, [2, 3])).toEqual([['b', 2, 'B'], ['c', 3, 'C']]);
+      let inside: unknown;
+      await db.transaction().execute(async (trx) => {
+        await sql`UPDATE t SET name = 'x' WHERE id = 2`.execute(trx);
+        // asked while the transaction holds the connection: answered after it, through the queue
+        inside = rowsByRange(db, [2, 2]);
+      });
+      expect(await inside).toEqual([['x', 2, 'X']]);
+      expect(await rowsByRange(opened(), [5, 9])).toEqual([]);
+    });
+
+    it('leaves the shared statement giving objects to the builder', async () => {
+      const db = opened();
+      await rowsByRange(db, [1, 1]);
+      // the same SQL text, so the same kept statement
+      const q = (db as Kysely<any>).selectFrom('t').select(['name', 'id', sql<string>`upper(name)`.as('up')]).where('id', '>=', 1).where('id', '<=', 1).orderBy('id');
+      expect(await q.execute()).toEqual([{ name: 'a', id: 1, up: 'A' }]);
     });
   });
 

@@ -70,8 +70,23 @@ export class StatementCache implements SqliteDatabase {
  * cost more than running it.
  */
 export function fixedQuery<R>(build: (db: Db) => Compilable<R>): (db: Db, values: readonly unknown[]) => Promise<R[]> {
-  const kept = new WeakMap<Db, CompiledQuery<R>>();
-  return async (db, values) => {
+  const run = fixedRunner(build);
+  return async (db, values) => (await run(db, values, false)) as R[];
+}
+
+/**
+ * The same, each row an array of its columns in the query's order. The driver makes a row object
+ * one named property at a time, which on a page of twenty wide rows cost as much as reading them;
+ * the column names must differ from one another.
+ */
+export function fixedRows<R extends readonly unknown[]>(build: (db: Db) => Compilable<unknown>): (db: Db, values: readonly unknown[]) => Promise<R[]> {
+  const run = fixedRunner(build);
+  return async (db, values) => (await run(db, values, true)) as R[];
+}
+
+function fixedRunner(build: (db: Db) => Compilable<unknown>) {
+  const kept = new WeakMap<Db, CompiledQuery<unknown>>();
+  return async (db: Db, values: readonly unknown[], asArrays: boolean): Promise<unknown[]> => {
     let q = kept.get(db);
     if (!q) kept.set(db, (q = build(db).compile()));
     if (values.length !== q.parameters.length) throw new Error(`fixed query takes ${q.parameters.length} values, given ${values.length}`);
@@ -81,9 +96,20 @@ export function fixedQuery<R>(build: (db: Db) => Compilable<R>): (db: Db, values
     const statements = statementsOf.get(db);
     if (statements && !statements.inTransaction) {
       const statement = statements.prepare(q.sql) as unknown as Database.Statement;
-      if (statement.reader) return statement.all(values) as R[];
+      if (statement.reader) {
+        if (!asArrays) return statement.all(values);
+        // the statement is shared with the query builder, which wants objects: back as it was at once
+        statement.raw(true);
+        try {
+          return statement.all(values);
+        } finally {
+          statement.raw(false);
+        }
+      }
     }
-    return (await db.executeQuery<R>(CompiledQuery.raw(q.sql, [...values]) as CompiledQuery<R>)).rows;
+    const { rows } = await db.executeQuery(CompiledQuery.raw(q.sql, [...values]));
+    // a row object holds its columns in the query's order
+    return asArrays ? rows.map((r) => Object.values(r as object)) : rows;
   };
 }
 

@@ -1,5 +1,6 @@
 import { PAGE_SIZE } from '@kovella/protocol';
-import type { Db } from '../../db/database';
+import { sql } from 'kysely';
+import { fixedRows, type Db } from '../../db/database';
 import { ArticleKind, ArticleStatus } from './tables';
 
 /** Published articles with the fields of an article row; the class name is empty for an article without one. */
@@ -67,30 +68,30 @@ export async function articleDetailRow(db: Db, id: number) {
     .executeTakeFirst();
 }
 
+/** A news column row's columns, in the statement's order; the entry's are null in the one row of an empty page. */
+type NewsRow = [n: number, id: number | null, fengmian: string, title: string, smalltext: string, name: string, v_num: number];
+
+// count and page in one statement compiled once: built per request, two queries cost more than reading them
+const newsQuery = fixedRows<NewsRow>((db) => ({
+  compile: () =>
+    sql<NewsRow>`
+      WITH page AS MATERIALIZED (
+        SELECT id, created_at FROM articles
+        WHERE news_column = ${''} AND status = ${sql.lit(ArticleStatus.Published)} AND kind = ${sql.lit(ArticleKind.News)}
+        ORDER BY created_at DESC, id DESC LIMIT ${sql.lit(PAGE_SIZE)} OFFSET ${0}
+      )
+      SELECT (SELECT count(*) FROM articles WHERE news_column = ${''} AND status = ${sql.lit(ArticleStatus.Published)} AND kind = ${sql.lit(ArticleKind.News)}) AS n,
+        a.id AS id, coalesce(nullif(a.cover_thumb, ''), a.cover) AS fengmian, a.title AS title, a.smalltext AS smalltext,
+        coalesce(c.name, '') AS name, a.views AS v_num
+      FROM (SELECT 1) LEFT JOIN page p ON 1 LEFT JOIN articles a ON a.id = p.id LEFT JOIN article_classes c ON c.id = a.class_id
+      ORDER BY p.created_at DESC, p.id DESC
+    `.compile(db),
+}));
+
 /** One page of a news column, newest first. */
 export async function newsColumnPage(db: Db, column: string, page: number) {
-  const inColumn = db
-    .selectFrom('articles')
-    .where('articles.news_column', '=', column)
-    .where('articles.status', '=', ArticleStatus.Published)
-    .where('articles.kind', '=', ArticleKind.News);
-  const [{ n }, rows] = await Promise.all([
-    inColumn.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    inColumn
-      .leftJoin('article_classes', 'article_classes.id', 'articles.class_id')
-      .select((eb) => [
-        'articles.id as id',
-        eb.fn('coalesce', [eb.fn('nullif', ['articles.cover_thumb', eb.val('')]), 'articles.cover']).$castTo<string>().as('fengmian'),
-        'articles.title as title',
-        'articles.smalltext as smalltext',
-        eb.fn.coalesce('article_classes.name', eb.val('')).as('name'),
-        'articles.views as v_num',
-      ])
-      .orderBy('articles.created_at', 'desc')
-      .orderBy('articles.id', 'desc')
-      .limit(PAGE_SIZE)
-      .offset(page * PAGE_SIZE)
-      .execute(),
-  ]);
-  return { count: Number(n), data: rows };
+  const rows = await newsQuery(db, [column, page * PAGE_SIZE, column]);
+  const data = [];
+  for (const [, id, fengmian, title, smalltext, name, v_num] of rows) if (id !== null) data.push({ id, fengmian, title, smalltext, name, v_num });
+  return { count: Number(rows[0]?.[0] ?? 0), data };
 }

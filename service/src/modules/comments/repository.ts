@@ -1,6 +1,6 @@
 import { PAGE_SIZE } from '@kovella/protocol';
 import { sql } from 'kysely';
-import { fixedQuery, type Db } from '../../db/database';
+import { fixedRows, type Db } from '../../db/database';
 import { PageStarts } from '../../shared/page-starts';
 import { chinaTime } from '../../shared/format';
 
@@ -18,18 +18,20 @@ export interface ThreadPage {
 
 type Thread = 'recipes' | 'videos' | 'articles';
 
-interface ThreadRow {
-  version: number | null;
-  count: number | null;
-  /** the entry of the thread's index, null in the one row of an empty page */
-  id: number | null;
+/** A thread row's columns, in the statement's order; the entry's are null in the one row of an empty page. */
+type ThreadRow = [
+  version: number | null,
+  count: number | null,
+  /** the entry of the thread's index */
+  id: number | null,
   /** null where the commenter is gone */
-  uid: number | null;
-  headurl: string;
-  nickname: string;
-  content: string;
-  at: number;
-}
+  uid: number | null,
+  headurl: string,
+  nickname: string,
+  content: string,
+  at: number,
+];
+const T = { version: 0, count: 1, id: 2 } as const;
 
 // before the first comment id: a thread read from its top
 const TOP = Number.MAX_SAFE_INTEGER;
@@ -40,7 +42,7 @@ const TOP = Number.MAX_SAFE_INTEGER;
  * ids come from the thread's index alone, so the rows skipped are index entries, not rows.
  */
 const threadQuery = (table: Thread) =>
-  fixedQuery<ThreadRow>((db) => ({
+  fixedRows<ThreadRow>((db) => ({
     compile: () =>
       sql<ThreadRow>`
         WITH page AS MATERIALIZED (
@@ -74,13 +76,13 @@ export async function threadPage(db: Db, table: Thread, kind: number, itemId: nu
     PAGE_SIZE,
     async (from, skip) => {
       const rows = await threadQueries[table](db, [kind, itemId, from ?? TOP, skip, kind, itemId, itemId]);
-      return { rows, version: rows[0]?.version ?? 0, entries: rows.filter((x) => x.id !== null) };
+      return { rows, version: rows[0]?.[T.version] ?? 0, entries: rows.filter((x) => x[T.id] !== null) };
     },
-    (x) => x.id!,
+    (x) => x[T.id]!,
   );
   const data: ThreadPage['data'] = [];
-  for (const x of r.entries.slice(0, PAGE_SIZE)) if (x.uid !== null) data.push({ id: x.id!, uid: x.uid, headurl: x.headurl, nickname: x.nickname, content: x.content, time: chinaTime(x.at) });
-  return { count: Number(r.rows[0]?.count ?? 0), data };
+  for (const [, , id, uid, headurl, nickname, content, at] of r.entries.slice(0, PAGE_SIZE)) if (uid !== null) data.push({ id: id!, uid, headurl, nickname, content, time: chinaTime(at) });
+  return { count: Number(r.rows[0]?.[T.count] ?? 0), data };
 }
 
 export type AddResult = 'added' | 'repeat';

@@ -37,6 +37,8 @@ export interface FollowedGroups {
   walks: ReadonlyMap<number, Walk> | undefined;
   /** moves with every change to what the reader sees; -1 when the reader is not kept */
   version: number;
+  /** the change log's position the groups stand at */
+  seen: number;
 }
 
 // Reading a reader's groups (a row per followed author) is most of a feed page's work. They are
@@ -145,16 +147,20 @@ export class KeptGroups {
 
   constructor(private readonly limits = { readers: READERS, rows: ROWS_KEPT }) {}
 
-  /** The reader's groups as the tables hold them now. */
-  of(db: Db, viewerId: number): Promise<FollowedGroups> {
+  /**
+   * The reader's groups as the tables hold them now; with `catchUp` false, as they stood when the
+   * change log was last read (`seen`), for a caller whose own read tells whether it has moved since.
+   */
+  of(db: Db, viewerId: number, { catchUp = true } = {}): Promise<FollowedGroups> {
     // one at a time: a reader read afresh must not miss a change applied while it was being read
-    const run = this.queue.then(() => this.serve(db, viewerId));
+    const run = this.queue.then(() => this.serve(db, viewerId, catchUp));
     this.queue = run.catch(() => undefined);
     return run;
   }
 
-  private async serve(db: Db, viewerId: number): Promise<FollowedGroups> {
-    await this.catchUp(db);
+  private async serve(db: Db, viewerId: number, catchUp: boolean): Promise<FollowedGroups> {
+    if (catchUp || this.seen === undefined) await this.catchUp(db);
+    const seen = this.seen!;
     let r = this.readers.get(viewerId);
     if (r) {
       this.readers.delete(viewerId);
@@ -169,7 +175,7 @@ export class KeptGroups {
     }
     r.sorted ??= [...r.byAuthor.values()].flat().sort((a, b) => b.newest - a.newest || a.user_id - b.user_id || a.audience - b.audience);
     const isKept = this.readers.get(viewerId) === r;
-    return { groups: r.sorted, total: r.total, walks: isKept ? r.walks : undefined, version: isKept ? r.version : -1 };
+    return { groups: r.sorted, total: r.total, walks: isKept ? r.walks : undefined, version: isKept ? r.version : -1, seen };
   }
 
   /**

@@ -1,8 +1,8 @@
 import { ItemKind, PAGE_SIZE, type TrendEntry } from '@kovella/protocol';
 import { sql, type RawBuilder } from 'kysely';
-import { fixedQuery, type Db } from '../../db/database';
+import { fixedRows, type Db } from '../../db/database';
 import { chinaTime } from '../../shared/format';
-import { groupKey, keptGroupsOf, TOP, type Group, type Walk } from './followed-groups';
+import { groupKey, keptGroupsOf, TOP, type Group, type KeptGroups, type Walk } from './followed-groups';
 import { pageEndsOf, type EntryKey } from './page-ends';
 import { Audience } from './tables';
 
@@ -14,23 +14,29 @@ export interface FeedPage {
 const EVERYBODY = sql.lit(Audience.Everybody);
 const RECIPE = sql.lit(ItemKind.Recipe);
 const VIDEO = sql.lit(ItemKind.Video);
+const ARTICLE = sql.lit(ItemKind.Article);
 const PAGE = sql.lit(PAGE_SIZE);
 const GROUP_BOUND_MAX = 10 * PAGE_SIZE;
 
 // the feed's own order, newest first; kind and id keep entries of one second apart
 const ORDER = (t: string) => sql.raw(`${t}.created_at DESC, ${t}.kind, ${t}.item_id DESC`);
 
+// the page's offset the one value bound
+const publicPage = fixedRows<Row>((db) => ({
+  compile: () =>
+    filledSql(
+      sql`page AS MATERIALIZED (
+        SELECT kind, item_id, user_id, created_at FROM feed_entries WHERE audience = ${EVERYBODY}
+        ORDER BY ${ORDER('feed_entries')} LIMIT ${PAGE} OFFSET ${0}
+      )`,
+      sql`(SELECT max(0, n) FROM feed_totals WHERE audience = ${EVERYBODY})`,
+      sql`NULL`,
+    ).compile(db),
+}));
+
 /** Everybody's public publications, newest first. */
 export async function publicFeed(db: Db, page: number): Promise<FeedPage> {
-  return filled(
-    db,
-    sql`page AS MATERIALIZED (
-      SELECT kind, item_id, user_id, created_at FROM feed_entries WHERE audience = ${EVERYBODY}
-      ORDER BY ${ORDER('feed_entries')} LIMIT ${PAGE} OFFSET ${page * PAGE_SIZE}
-    )`,
-    sql`(SELECT max(0, n) FROM feed_totals WHERE audience = ${EVERYBODY})`,
-    sql`(SELECT 1)`,
-  ).then(({ count, data }) => ({ count, data }));
+  return entriesOf(await publicPage(db, [page * PAGE_SIZE]));
 }
 
 /** Entries read beyond the page asked for, kept for the pages after it. */
@@ -54,11 +60,20 @@ const AHEAD = 4 * PAGE_SIZE;
  * looked up.
  */
 export async function followedFeed(db: Db, viewerId: number, page: number, now: number): Promise<FeedPage> {
+  const kept = keptGroupsOf(db);
+  // first on the groups as they stood when the change log was last read: the page's own read
+  // gives the log's position, and only when it has moved are the changes read and the page made again
+  let made = await makePage(db, kept, viewerId, page, now, false);
+  if (made.logAt !== made.seen) made = await makePage(db, kept, viewerId, page, now, true);
+  made.keep();
+  return made.reply;
+}
+
+async function makePage(db: Db, kept: KeptGroups, viewerId: number, page: number, now: number, catchUp: boolean) {
   const ends = pageEndsOf(db);
   const from = page > 0 ? ends.before(viewerId, page, now) : undefined;
   const skip = (page - (from ? from.page + 1 : 0)) * PAGE_SIZE;
-  const kept = keptGroupsOf(db);
-  const { groups, total, walks, version } = await kept.of(db, viewerId);
+  const { groups, total, walks, version, seen } = await kept.of(db, viewerId, { catchUp });
   // where the walk stood at the boundary, if it stood there
   const walk = walks?.get(from ? from.page : TOP);
   const here = walk && (from ? walk.end !== undefined && sameKey(walk.end, from.key) : walk.end === undefined) ? walk : undefined;
@@ -85,16 +100,18 @@ export async function followedFeed(db: Db, viewerId: number, page: number, now: 
     if (skip === 0) atBoundary = { end: from?.key, tops: new Map(read.tops), ahead: { keys, at: 0, complete } };
   }
   const shown = keys.slice(at, at + PAGE_SIZE);
-  const data = await filledKeys(db, shown, total);
+  const { data, logAt } = await filledKeys(db, shown, total);
   const end = shown.length === PAGE_SIZE ? shown[PAGE_SIZE - 1] : undefined;
-  ends.served(viewerId, page, end, now);
-  if (version >= 0) {
+  // nothing is noted until the page is known to stand
+  const keep = () => {
+    ends.served(viewerId, page, end, now);
+    if (version < 0) return;
     // the groups' first entries after the boundary stay so after the page's end, except for the authors the page took entries from
     for (const user of new Set(shown.map((k) => k.user_id))) for (const a of Object.values(Audience)) tops.delete(groupKey(user, a));
     const next: Walk | undefined = end && { end, tops, ahead: { keys, at: at + PAGE_SIZE, complete } };
     kept.remember(viewerId, version, page, next, atBoundary && { page: from ? from.page : TOP, walk: atBoundary });
-  }
-  return { count: total, data };
+  };
+  return { reply: { count: total, data }, logAt, seen, keep };
 }
 
 type FeedKey = EntryKey & { user_id: number };
@@ -168,15 +185,21 @@ async function readAhead(db: Db, groups: readonly Group[], after: EntryKey | und
 }
 
 // the entries' keys bound as values (a page's worth, the rest left empty): one statement compiled
-// once, where a JSON list had to be parsed and the statement built again on every page
+// once, where a JSON list had to be parsed and the statement built again on every page. The same
+// read gives the change log's last position, so the groups the keys came from are known to have
+// been up to date in it without a read of their own.
 const PAGE_ROWS = sql.join(Array.from({ length: PAGE_SIZE }, () => sql`(${null}, ${null}, ${null}, ${null})`));
-const filledPage = fixedQuery<Row>((db) => ({
-  compile: () => filledSql(sql`page (kind, item_id, user_id, created_at) AS (VALUES ${PAGE_ROWS})`, sql`${0}`, sql`(SELECT 1)`).compile(db),
+const filledPage = fixedRows<Row>((db) => ({
+  compile: () =>
+    filledSql(sql`page (kind, item_id, user_id, created_at) AS (VALUES ${PAGE_ROWS})`, sql`${0}`, sql`(SELECT coalesce(max(seq), 0) FROM feed_changes)`).compile(db),
 }));
 const EMPTY_KEY = [null, null, null, null] as const;
 
-/** The fields of the entries given (a page at most), in the feed's order. */
-async function filledKeys(db: Db, keys: readonly FeedKey[], total: number): Promise<TrendEntry[]> {
+/**
+ * The fields of the entries given (a page at most), in the feed's order, and the change log's last
+ * position as of the same read.
+ */
+async function filledKeys(db: Db, keys: readonly FeedKey[], total: number): Promise<{ data: TrendEntry[]; logAt: number }> {
   if (keys.length > PAGE_SIZE) throw new Error(`a page has ${PAGE_SIZE} entries at most, given ${keys.length}`);
   const values: unknown[] = [];
   for (let i = 0; i < PAGE_SIZE; i++) {
@@ -185,24 +208,31 @@ async function filledKeys(db: Db, keys: readonly FeedKey[], total: number): Prom
     else values.push(...EMPTY_KEY);
   }
   values.push(total);
-  return entriesOf(await filledPage(db, values)).data;
+  const rows = await filledPage(db, values);
+  return { data: entriesOf(rows).data, logAt: Number(rows[0][C.log]) };
 }
 
 const sameKey = (a: EntryKey, b: EntryKey) => a.created_at === b.created_at && a.kind === b.kind && a.item_id === b.item_id;
 
-interface Row extends EntryKey {
-  total: number | null;
-  user_id: number;
-  found: number | null;
-  headurl: string;
-  nickname: string;
-  title: string;
-  introduction: string | null;
-  img_thumb: string;
-  v_num: number;
-  shoucang: number | null;
-  aname: string;
-}
+/** A filled row's columns, in the statement's order; the entry's are null in the one row of an empty page. */
+type Row = [
+  total: number | null,
+  kind: number | null,
+  item_id: number,
+  user_id: number,
+  created_at: number,
+  headurl: string,
+  nickname: string,
+  found: number | null,
+  title: string,
+  introduction: string | null,
+  img_thumb: string,
+  v_num: number,
+  shoucang: number | null,
+  aname: string,
+  log: number | null,
+];
+const C = { total: 0, log: 14 } as const;
 
 const TYPE2: Record<number, string> = {
   [ItemKind.Recipe]: '发表了菜谱',
@@ -210,16 +240,15 @@ const TYPE2: Record<number, string> = {
   [ItemKind.Article]: '发表了厨语',
 };
 
+// an entry's item looked up in its own kind's table only: a null key skips the others' lookups
+const keyOf = (kind: RawBuilder<unknown>) => sql`CASE WHEN p.kind = ${kind} THEN p.item_id END`;
+
 /**
  * A page of entries with the fields shown for them and the feed's total, in one statement: `page`
- * is a common table of entry keys, `total` an expression over `from`, which the statement always
- * has one row of (so an empty page still carries its total).
+ * is a common table of entry keys, `total` an expression, and the statement always has one row
+ * (so an empty page still carries its total and `log`).
  */
-async function filled(db: Db, ctes: RawBuilder<unknown>, total: RawBuilder<unknown>, from: RawBuilder<unknown>): Promise<Filled> {
-  return entriesOf((await filledSql(ctes, total, from).execute(db)).rows);
-}
-
-const filledSql = (ctes: RawBuilder<unknown>, total: RawBuilder<unknown>, from: RawBuilder<unknown>) => sql<Row>`
+const filledSql = (ctes: RawBuilder<unknown>, total: RawBuilder<unknown>, log: RawBuilder<unknown>) => sql<Row>`
     WITH ${ctes}
     SELECT ${total} AS total, p.kind AS kind, p.item_id AS item_id, p.user_id AS user_id, p.created_at AS created_at,
       coalesce(u.headurl, '') AS headurl, coalesce(u.nickname, '') AS nickname,
@@ -229,41 +258,32 @@ const filledSql = (ctes: RawBuilder<unknown>, total: RawBuilder<unknown>, from: 
       CASE p.kind WHEN ${RECIPE} THEN r.cover_thumb WHEN ${VIDEO} THEN v.cover_thumb ELSE a.cover_thumb END AS img_thumb,
       CASE p.kind WHEN ${RECIPE} THEN r.views WHEN ${VIDEO} THEN v.views ELSE a.views END AS v_num,
       CASE p.kind WHEN ${RECIPE} THEN r.favourites WHEN ${VIDEO} THEN v.favourites END AS shoucang,
-      coalesce(ac.name, '') AS aname
-    FROM ${from} LEFT JOIN page p ON 1
-      LEFT JOIN recipes r ON p.kind = ${RECIPE} AND r.id = p.item_id
-      LEFT JOIN videos v ON p.kind = ${VIDEO} AND v.id = p.item_id
-      LEFT JOIN articles a ON p.kind = ${sql.lit(ItemKind.Article)} AND a.id = p.item_id
+      coalesce(ac.name, '') AS aname, ${log} AS log
+    FROM (SELECT 1) LEFT JOIN page p ON 1
+      LEFT JOIN recipes r ON r.id = ${keyOf(RECIPE)}
+      LEFT JOIN videos v ON v.id = ${keyOf(VIDEO)}
+      LEFT JOIN articles a ON a.id = ${keyOf(ARTICLE)}
       LEFT JOIN article_classes ac ON ac.id = a.class_id
       LEFT JOIN users u ON u.id = p.user_id
     ORDER BY ${ORDER('p')}
   `;
 
-function entriesOf(rows: readonly Row[]): Filled {
-  const count = Math.max(0, Number(rows[0]?.total ?? 0));
-  const keys: (EntryKey & { user_id: number })[] = [];
+function entriesOf(rows: readonly Row[]): FeedPage {
+  const count = Math.max(0, Number(rows[0]?.[C.total] ?? 0));
   const data: TrendEntry[] = [];
-  for (const x of rows) {
-    if (x.kind === null) continue;
-    keys.push({ kind: x.kind, item_id: x.item_id, created_at: x.created_at, user_id: x.user_id });
-    // an entry whose item went meanwhile is left out
-    if (x.found === null) continue;
+  for (const [, kind, id, uid, createdAt, headurl, nickname, found, title, introduction, img_thumb, v_num, shoucang, aname] of rows) {
+    // an empty page's one row, or an entry whose item went meanwhile
+    if (kind === null || found === null) continue;
     // each kind's entry written out whole: spreading a shared head cost more than the page's reading
-    const type2 = TYPE2[x.kind];
-    const time = chinaTime(x.created_at);
-    if (x.kind === ItemKind.Recipe) {
-      data.push({ type2, id: x.item_id, uid: x.user_id, headurl: x.headurl, nickname: x.nickname, time, title: x.title, introduction: x.introduction ?? '', img_thumb: x.img_thumb, v_num: x.v_num, shoucang: x.shoucang ?? 0 });
-    } else if (x.kind === ItemKind.Video) {
-      data.push({ type2, id: x.item_id, uid: x.user_id, headurl: x.headurl, nickname: x.nickname, time, title: x.title, img_thumb: x.img_thumb, v_num: x.v_num, shoucang: x.shoucang ?? 0 });
+    const type2 = TYPE2[kind];
+    const time = chinaTime(createdAt);
+    if (kind === ItemKind.Recipe) {
+      data.push({ type2, id, uid, headurl, nickname, time, title, introduction: introduction ?? '', img_thumb, v_num, shoucang: shoucang ?? 0 });
+    } else if (kind === ItemKind.Video) {
+      data.push({ type2, id, uid, headurl, nickname, time, title, img_thumb, v_num, shoucang: shoucang ?? 0 });
     } else {
-      data.push({ type2, id: x.item_id, uid: x.user_id, headurl: x.headurl, nickname: x.nickname, time, title: x.title, img_thumb: x.img_thumb, v_num: x.v_num, aname: x.aname });
+      data.push({ type2, id, uid, headurl, nickname, time, title, img_thumb, v_num, aname });
     }
   }
-  return { count, data, keys };
-}
-
-interface Filled {
-  count: number;
-  data: TrendEntry[];
-  keys: FeedKey[];
+  return { count, data };
 }

@@ -1,6 +1,6 @@
 import { PAGE_SIZE } from '@kovella/protocol';
 import { sql } from 'kysely';
-import { fixedQuery, type Db } from '../../db/database';
+import { fixedQuery, fixedRows, type Db } from '../../db/database';
 import { PageStarts } from '../../shared/page-starts';
 import { VideoStatus } from './tables';
 
@@ -10,24 +10,26 @@ export const RECOMMENDED = 10;
 const published = (db: Db) =>
   db.selectFrom('videos').innerJoin('users', 'users.id', 'videos.user_id').where('videos.status', '=', VideoStatus.Published);
 
-interface ListRow {
-  version: number | null;
-  n: number | null;
-  /** the entry of the list's index, null in the one row of an empty page */
-  id: number | null;
-  created_at: number;
+/** A list row's columns, in the statement's order; the entry's are null in the one row of an empty page. */
+type ListRow = [
+  version: number | null,
+  n: number | null,
+  /** the entry of the list's index */
+  id: number | null,
+  created_at: number,
   /** null where the uploader is gone */
-  uid: number | null;
-  fengmian_thumb: string;
-  v_num: number;
-  shoucang: number;
-  like: number;
-  headurl: string;
-  rname: string;
-  nickname: string;
-  title: string;
-  smalltext: string;
-}
+  uid: number | null,
+  fengmian_thumb: string,
+  v_num: number,
+  shoucang: number,
+  like: number,
+  headurl: string,
+  rname: string,
+  nickname: string,
+  title: string,
+  smalltext: string,
+];
+const L = { version: 0, n: 1, id: 2, created_at: 3 } as const;
 
 interface ListStart {
   created_at: number;
@@ -42,7 +44,7 @@ const TOP: ListStart = { created_at: Number.MAX_SAFE_INTEGER, id: Number.MAX_SAF
  * page starts), from a start down, in one statement, so they agree whatever is written meanwhile.
  * The page's ids come from the list index alone: the videos skipped are index entries, not rows.
  */
-const listQuery = fixedQuery<ListRow>((db) => ({
+const listQuery = fixedRows<ListRow>((db) => ({
   compile: () =>
     sql<ListRow>`
       WITH page AS MATERIALIZED (
@@ -76,16 +78,16 @@ export async function videoPage(db: Db, page: number) {
     async (from, skip) => {
       const start = from ?? TOP;
       const rows = await listQuery(db, [start.created_at, start.id, skip]);
-      return { rows, version: rows[0]?.version ?? 0, entries: rows.filter((x) => x.id !== null) };
+      return { rows, version: rows[0]?.[L.version] ?? 0, entries: rows.filter((x) => x[L.id] !== null) };
     },
-    (x) => ({ created_at: x.created_at, id: x.id! }),
+    (x) => ({ created_at: x[L.created_at], id: x[L.id]! }),
   );
   const data = [];
-  for (const x of r.entries.slice(0, PAGE_SIZE)) {
-    if (x.uid === null) continue;
-    data.push({ id: x.id!, fengmian_thumb: x.fengmian_thumb, v_num: x.v_num, shoucang: x.shoucang, like: x.like, uid: x.uid, headurl: x.headurl, rname: x.rname, nickname: x.nickname, title: x.title, smalltext: x.smalltext });
+  for (const [, , id, , uid, fengmian_thumb, v_num, shoucang, like, headurl, rname, nickname, title, smalltext] of r.entries.slice(0, PAGE_SIZE)) {
+    if (uid === null) continue;
+    data.push({ id: id!, fengmian_thumb, v_num, shoucang, like, uid, headurl, rname, nickname, title, smalltext });
   }
-  return { count: Number(r.rows[0]?.n ?? 0), data };
+  return { count: Number(r.rows[0]?.[L.n] ?? 0), data };
 }
 
 // the video screen's reads, compiled once: building them cost more than running them

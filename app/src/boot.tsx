@@ -4,6 +4,7 @@ import { config } from './config';
 import { createApi } from './core/api';
 import type { ScreenContext } from './core/context';
 import { openOrAnnounce } from './core/open';
+import { startPainted } from './core/start-paint';
 import { LOGIN_FIRST } from './core/texts';
 import { isSignedIn } from './core/signed-in';
 import { createDialogs } from './host/dialogs';
@@ -177,11 +178,11 @@ export async function startApp(
   }
 
   await wm.launch('index');
-  // the offline screens must open when the network is gone, so their code is fetched now, in a task
-  // of its own rather than ahead of the Home tab's first drawing
-  setTimeout(() => {
+  // the offline screens must open when the network is gone, so their code is fetched now, once the
+  // first drawing and its picture are out of the way
+  void startPainted().then(() => {
     void load('classfiy/noNet').catch(() => null);
     void load('classfiy/noNet2').catch(() => null);
-  }, 0);
+  });
   return { windows: wm, dialogs, host, contextOf: (w) => contexts.get(w) };
 }

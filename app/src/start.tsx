@@ -2,6 +2,7 @@ import './styles.css';
 import { startApp } from './boot';
 import { hostTransport } from './host/http';
 import { browserHistory } from './host/history';
+import { startPainted } from './core/start-paint';
 import { laterHelpers } from './host/later';
 import { createLog } from './host/log';
 import type { Host, LocalStore, Network, Platform, SignInService } from './host/types';
@@ -66,13 +67,17 @@ export function start(store: LocalStore, network: Network): void {
   void startApp(host, document.getElementById('frame')!, browserHistory()).then((app) => {
     // a handle for diagnosing a running app from the console
     (globalThis as { kovella?: unknown }).kovella = app;
-    // the helpers' code in a task after the first drawing, well before a tap can ask for them
-    setTimeout(() => void later.ready(), 0);
+    // the helpers' code once the first drawing and its picture are out, well before a tap can ask for them
+    void startPainted().then(() => later.ready());
     // the start image goes by itself a second after the Main frame has loaded; the worker's
-    // install, which fetches the whole app, waits until then rather than share the first second
-    setTimeout(() => {
-      document.getElementById('splash')?.remove();
-      void helpersCode().then((m) => m.registerServiceWorker(), () => undefined);
-    }, 1000);
+    // install, which fetches the whole app, waits until then (and for the first picture) rather
+    // than share the first second
+    const second = new Promise((r) =>
+      setTimeout(() => {
+        document.getElementById('splash')?.remove();
+        r(undefined);
+      }, 1000),
+    );
+    void Promise.all([second, startPainted()]).then(() => helpersCode().then((m) => m.registerServiceWorker(), () => undefined));
   });
 }

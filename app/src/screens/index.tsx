@@ -2,6 +2,7 @@ import { TAB_SCREENS, type TabScreen } from '@kovella/protocol/screens';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenProps } from '../core/context';
 import type { LayerHandle } from '../host/types';
+import { startPainted } from '../core/start-paint';
 import { get_version } from '../core/upgrade';
 import { TabBar, type TabItem } from '../kit/tabbar';
 import './index.css';
@@ -85,8 +86,8 @@ export default function MainFrame({ ctx }: ScreenProps) {
         for (const [i, path] of TAB_SCREENS.entries()) {
           const bottom = path === 'public/more' ? 0 : TAB_BAR_HEIGHT;
           await ctx.windows.createChild(path, { top: 0, bottom }, i === 0);
-          // the shown tab is drawn and painted before the hidden ones are built
-          if (i === 0) await new Promise((r) => setTimeout(r, 0));
+          // the shown tab is drawn, and its first picture painted, before the hidden ones are built
+          if (i === 0) await startPainted();
         }
         if (live) setBuilt(true);
       }

@@ -1,5 +1,5 @@
 import type { BannerSlide, Chef, Columnist, RankedRecipe, TopicLink } from '@kovella/protocol';
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenContext, ScreenProps } from '../../core/context';
 import { takeHomeStart } from '../../core/home-start';
 import { IMG } from '../../core/media';
@@ -9,6 +9,7 @@ import { request } from '../../core/request';
 import { LOADING_HOME } from '../../core/texts';
 import { openRecipe, openTopic, openUser } from '../../core/navigation';
 import { requestPage, usePagedList } from '../../core/paging';
+import { startPainted, startPictureDone, watchStartPicture } from '../../core/start-paint';
 import { PullRefresh } from '../../kit/pullrefresh';
 import { Slider } from '../../kit/slider';
 import { WindowedList } from '../../kit/windowed';
@@ -37,13 +38,13 @@ const nextFrame = () =>
   });
 
 /**
- * Hands values on one per frame, in the order asked. The replies the page asked for early are all
- * in when the tab loads; drawn in one go they hold the main thread, and the banner's picture, which
- * arrives meanwhile, is painted only at their end. A block per frame lets each frame paint what has
- * loaded.
+ * Hands values on one per frame, in the order asked, from when the banner's first picture has been
+ * painted. The replies the page asked for early are all in when the tab loads; drawn in one go they
+ * hold the main thread, and the banner's picture, which arrives meanwhile, is painted only at their
+ * end. A block per frame after it lets each frame paint what has loaded.
  */
 function frameByFrame() {
-  let turn = Promise.resolve();
+  let turn = startPainted();
   return <T,>(v: T): Promise<T> => {
     turn = turn.then(nextFrame);
     return turn.then(() => v);
@@ -60,7 +61,7 @@ function Slide({ ctx, s, first }: { ctx: ScreenContext; s: BannerSlide; first: b
   return (
     <div class="hm-slide" role="link" tabIndex={0} onClick={() => openRecipe(ctx, s.id)}>
       {/* the first slide is the largest picture of the start: fetched at once, before the rest */}
-      <Picture class="hm-slide-pic" src={s.cover} empty={IMG.stepDefault} fallback={IMG.stepDefault} loading={first ? 'eager' : 'lazy'} fetchpriority={first ? 'high' : 'auto'} />
+      <Picture class={first ? 'hm-slide-pic hm-slide-start' : 'hm-slide-pic'} src={s.cover} empty={IMG.stepDefault} fallback={IMG.stepDefault} loading={first ? 'eager' : 'lazy'} fetchpriority={first ? 'high' : 'auto'} />
       <div class="hm-slide-foot">
         <p class="hm-slide-name">{s.name}</p>
         <div class="hm-slide-author" role="link" tabIndex={0} onClick={toAuthor(ctx, s.uid)}>
@@ -111,6 +112,15 @@ export default function Home({ ctx }: ScreenProps) {
   const [columnists, setColumnists] = useState<Columnist[] | null>(null);
   const [topics, setTopics] = useState<TopicLink[] | null>(null);
   const ranking = usePagedList({ ctx, action: 'home/Top_ranking', auto: false, key: (r) => r.id });
+  const root = useRef<HTMLDivElement>(null);
+  const watching = useRef(false);
+
+  // the first slides drawn: the rest of the start waits for their first picture
+  useLayoutEffect(() => {
+    if (watching.current || slides.length === 0) return;
+    watching.current = true;
+    watchStartPicture(root.current?.querySelector<HTMLImageElement>('.hm-slide-start') ?? null);
+  }, [slides]);
 
   // the calls are taken up at once, not a frame after the first render: their replies are often in already
   useLayoutEffect(() => {
@@ -121,8 +131,14 @@ export default function Home({ ctx }: ScreenProps) {
     // the replies are used without testing their status
     void request(ctx, 'index/Banner', {}, { anyReply: true, sent: p?.banner }).then((r) => {
       // the header and entries wait for the slides; the start-up is over all the same
-      if (!r.ok) return ctx.spinner.hide();
-      setSlides(arrayOf(r.reply.data));
+      if (!r.ok) {
+        startPictureDone();
+        return ctx.spinner.hide();
+      }
+      const got = arrayOf<BannerSlide>(r.reply.data);
+      // no slide, no picture to wait for
+      if (got.length === 0) startPictureDone();
+      setSlides(got);
       // once the slides are in place
       setTimeout(() => {
         setBannerDone(true);
@@ -138,7 +154,7 @@ export default function Home({ ctx }: ScreenProps) {
   }, []);
 
   return (
-    <div class="screen hm">
+    <div class="screen hm" ref={root}>
       <PullRefresh controller={ranking.controller} onPullDown={ranking.onPullDown} onPullUp={ranking.onPullUp} downStyle="circle" up={{ contentrefresh: '正在加载...' }}>
         <div class="hm-top">
           <header class="hm-hdr" hidden={!bannerDone}>

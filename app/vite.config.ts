@@ -27,6 +27,8 @@ export default defineConfig({
     emptyOutDir: true,
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 400,
+    // the browsers the app runs in fetch module preloads themselves; the polyfill only delayed the entry
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         // what the first screen needs travels as one file beside the entry: on HTTP/1.1 each more file waits its turn

@@ -11,7 +11,17 @@ import { createDialogs } from './host/dialogs';
 import type { HistoryLike } from './host/history';
 import type { Host, Layers } from './host/types';
 import { WindowManager, resolveScreenPath, type AppWindow } from './host/windows';
-import { loadScreen, type ScreenModule } from './screens/registry';
+import type { ScreenModule } from './screens/registry';
+
+/**
+ * The start's two screens come with the start-up code; every other one through the registry, which
+ * loads in a file of its own: its table of each screen's files is not needed for the first drawing.
+ */
+export function loadStartScreen(path: ScreenPath): Promise<ScreenModule | null> {
+  if (path === 'index') return import('./screens/index');
+  if (path === 'public/home') return import('./screens/public/home');
+  return import('./screens/registry').then((r) => r.loadScreen(path));
+}
 
 export interface RunningApp {
   windows: WindowManager;
@@ -29,7 +39,7 @@ export async function startApp(
   host: Host,
   root: HTMLElement,
   history?: HistoryLike,
-  load: (path: ScreenPath) => Promise<ScreenModule | null> = loadScreen,
+  load: (path: ScreenPath) => Promise<ScreenModule | null> = loadStartScreen,
 ): Promise<RunningApp> {
   // every screen reads the service address from the store; no screen writes it
   host.store.set('base_url', config.baseUrl);

@@ -1,4 +1,5 @@
-import pkg from '../package.json';
+// the one field, not the whole file: the rest of package.json would travel in the start-up code
+import { version } from '../package.json';
 
 /** The version name of this package. */
-export const APP_VERSION: string = pkg.version;
+export const APP_VERSION: string = version;

@@ -4,6 +4,7 @@ import { startHomeCalls } from '../src/core/home-start';
 import { memoryBlobStore } from '../src/host/blob-store';
 import { fakeHost, type FakeHost } from '../src/host/fake';
 import { loadScreen, type ScreenModule } from '../src/screens/registry';
+import { startPictureDone } from '../src/core/start-paint';
 import type { ConnectionType, HttpRequest, Platform, Transport } from '../src/host/types';
 import { layeredHistory, memoryHistory, type MemoryHistory } from '../src/host/history';
 import { startService, type TestService } from '../../service/test/helper';
@@ -144,6 +145,8 @@ export async function startTestApp(o: TestAppOptions = {}): Promise<TestApp> {
   const history = layeredHistory(session);
   const load = async (path: ScreenPath) => o.screens?.[path] ?? loadScreen(path);
   const started = startApp(host, root, history, load);
+  // a stand-in Home draws no banner: the start has no first picture to wait for, as with no slides
+  if (o.screens && 'public/home' in o.screens) startPictureDone();
   if (o.homeStart) startHomeCalls(host.http, host.store);
   const app = await started;
   return {

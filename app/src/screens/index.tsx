@@ -3,7 +3,6 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenProps } from '../core/context';
 import type { LayerHandle } from '../host/types';
 import { startPainted } from '../core/start-paint';
-import { get_version } from '../core/upgrade';
 import { TabBar, type TabItem } from '../kit/tabbar';
 import './index.css';
 
@@ -91,7 +90,8 @@ export default function MainFrame({ ctx }: ScreenProps) {
         }
         if (live) setBuilt(true);
       }
-      void get_version(ctx);
+      // the update check comes after the tabs: its code need not travel with the first drawing
+      void import('../core/upgrade').then((m) => m.get_version(ctx), () => undefined);
     })();
     return () => {
       live = false;

@@ -96,7 +96,7 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
   };
 
   registerRequestLog(app);
-  registerHeaders(app, settings, inlineScriptHashes(settings.appDir));
+  const actionHeaders = registerHeaders(app, settings, inlineScriptHashes(settings.appDir));
   // after the headers' hooks, so a refusal carries them too
   registerHostCheck(app, settings.allowedHosts);
   await registerCompression(app);
@@ -109,7 +109,7 @@ export async function buildApp(options: BuildOptions): Promise<Service> {
   const tmpDir = join(settings.dataDir, 'uploads');
   rmSync(tmpDir, { recursive: true, force: true });
   mkdirSync(tmpDir, { recursive: true });
-  registerDispatch(app, deps, handlers, { requestBytes: settings.uploadMaxBytes, concurrent: settings.uploadsAtOnce, tmpDir }, (sign) => userOfSign(deps, sign));
+  registerDispatch(app, deps, handlers, { requestBytes: settings.uploadMaxBytes, concurrent: settings.uploadsAtOnce, tmpDir }, (sign) => userOfSign(deps, sign), actionHeaders);
   for (const m of modules) m.routes?.(app, deps);
 
   mkdirSync(media.root, { recursive: true });

@@ -2,12 +2,14 @@ import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_SIZE } from '@kovella/protocol';
-import { StatementCache, fixedQuery, fixedRows, openDatabase } from '../src/db/database';
+import { StatementCache, connectionOf, fixedQuery, fixedRows, openDatabase } from '../src/db/database';
+import { registerSearchFunctions } from '../src/modules/search/sql-functions';
 import type { Db } from '../src/db/database';
 import { seedContent, type SeededContent } from '../src/db/seed/content';
 import { STRIDE } from '../src/modules/content/list-pages';
 import { hotRecipes, newRecipes } from '../src/modules/content/repository';
 import { RELATED_RECIPES, relatedRecipes, recipesWithAuthors } from '../src/modules/recipes/repository';
+import { recipeStamp } from '../src/modules/recipes/detail';
 import { startService, type TestService } from './helper';
 
 describe('statement cache', () => {
@@ -328,7 +330,7 @@ describe('the kept public detail of a recipe', () => {
 
   beforeAll(async () => {
     t = await startService({}, { now: () => clock });
-    ids = (await seedContent(t.deps, { recipes: 12, topics: 2, articles: 2 })).recipes;
+    ids = (await seedContent(t.deps, { recipes: 24, topics: 2, articles: 2 })).recipes;
     reader = await t.signedInUser('读者');
   }, 60_000);
   afterAll(() => t.close());
@@ -352,8 +354,67 @@ describe('the kept public detail of a recipe', () => {
     await write(id);
     const after = [await detail(id), await detail(id, reader.sign)];
     for (const [i, d] of after.entries()) expect(shown(d ?? null), `reader ${i}`).not.toEqual(shown(before[i]));
-    // the whole of it as a detail built from nothing
-    expect(after[0]).toEqual(await freshDetail(id));
+    // the whole of it as a detail built from nothing; the related row's figures may be a minute old (tested below)
+    const fresh = await freshDetail(id);
+    const relatedIds = (d: any) => d && { ...d, caipu2: d.caipu2.map((r: { id: number }) => r.id) };
+    expect(relatedIds(after[0])).toEqual(relatedIds(fresh));
+  });
+
+  it.each([
+    ["the author's title given", async (uid: number): Promise<void> => void (await tdb().updateTable('users').set({ role_title: '美食达人' }).where('id', '=', uid).execute()), (d: any): unknown => d?.role_name],
+    ['the author removed', async (uid: number): Promise<void> => void (await tdb().deleteFrom('users').where('id', '=', uid).execute()), (d: any): unknown => d === null],
+  ] as const)('shows %s at once', async (_, write, shown) => {
+    const id = ids.shift()!;
+    const { user_id } = await tdb().selectFrom('recipes').select('user_id').where('id', '=', id).executeTakeFirstOrThrow();
+    const before = await detail(id);
+    await write(user_id);
+    expect(shown(await detail(id))).not.toEqual(shown(before));
+    // the author's other recipes went with them
+    const left = new Set((await tdb().selectFrom('recipes').innerJoin('users', 'users.id', 'recipes.user_id').select('recipes.id').where('recipes.status', '=', 1).execute()).map((r) => r.id));
+    ids = ids.filter((i) => left.has(i));
+  });
+
+  it('a write that comes while a read is on its way is not hidden by what that read saw', async () => {
+    const id = ids.shift()!;
+    await tdb().updateTable('recipes').set({ name: '读之前' }).where('id', '=', id).execute();
+    expect((await detail(id)).caipu.name).toBe('读之前');
+    // another user renamed: every kept stamp goes, the kept detail stays
+    await tdb().updateTable('users').set({ nickname: '路人改名' }).where('id', '=', reader.id).execute();
+    // the read is done at once and its answer waits a turn: a write on the connection goes in between
+    const reading = recipeStamp(tdb(), id);
+    connectionOf(tdb())!.prepare('UPDATE recipes SET name = ? WHERE id = ?').run('读之后', id);
+    await reading;
+    expect((await detail(id)).caipu.name).toBe('读之后');
+  });
+
+  it('a commit by another connection shows within a second', async () => {
+    const id = ids.shift()!;
+    expect((await detail(id)).caipu.name).not.toBe('别处改的');
+    const other = new Database(t.deps.settings.dataDir + '/kovella.db');
+    registerSearchFunctions(other);
+    try {
+      other.prepare('UPDATE recipes SET name = ? WHERE id = ?').run('别处改的', id);
+    } finally {
+      other.close();
+    }
+    await new Promise((r) => setTimeout(r, 1100));
+    expect((await detail(id)).caipu.name).toBe('别处改的');
+  });
+
+  it('a write rolled back leaves the recipe as it was', async () => {
+    const id = ids.shift()!;
+    const before = await detail(id);
+    let during: Promise<any> | undefined;
+    await expect(
+      tdb().transaction().execute(async (trx) => {
+        await trx.updateTable('recipes').set({ name: '不算数' }).where('id', '=', id).execute();
+        // asked for while the write is open: answered once it is over
+        during = detail(id);
+        throw new Error('rolled back');
+      }),
+    ).rejects.toThrow('rolled back');
+    expect((await during!).caipu.name).toBe(before.caipu.name);
+    expect((await detail(id)).caipu.name).toBe(before.caipu.name);
   });
 
   /** The guest's detail built anew, with nothing kept. */

@@ -5,9 +5,10 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { coreModule } from '../src/modules/core/actions';
-import { ok } from '../src/shared/envelope';
+import { JsonText, ok } from '../src/shared/envelope';
 import { defineModule } from '../src/kernel';
 import { IMMUTABLE } from '../src/http/serving';
+import { encodingFor } from '../src/http/reply-encoding';
 import { startService, type TestService } from './helper';
 
 // a built app in miniature: an index page, a hashed script with a precompressed sibling, a stylesheet, a manifest
@@ -61,15 +62,33 @@ describe('compression', () => {
     }
   });
 
-  it('compresses action replies', async () => {
-    const big = await startService({}, { modules: [defineModule({ name: 'big', handlers: { 'home/upgrade': () => ok('菜'.repeat(4000)) } })] });
+  it('compresses action replies, a kept text the same way each time', async () => {
+    const kept = new JsonText(JSON.stringify('汤'.repeat(3000)));
+    const big = await startService({}, {
+      modules: [defineModule({ name: 'big', handlers: { 'home/upgrade': () => ok('菜'.repeat(4000)), 'index/Banner': () => ok(kept) } })],
+    });
     try {
-      const res = await big.app.inject({ method: 'POST', url: '/app.php/home/upgrade', headers: { 'accept-encoding': 'br' } });
-      expect(res.headers['content-encoding']).toBe('br');
-      expect(JSON.parse(brotliDecompressSync(res.rawPayload).toString()).data).toBe('菜'.repeat(4000));
+      for (const [url, text] of [['/app.php/home/upgrade', '菜'.repeat(4000)], ['/app.php/index/Banner', '汤'.repeat(3000)]] as const) {
+        for (const [accept, encoding] of [['br', 'br'], ['gzip, deflate, br', 'br'], ['gzip', 'gzip'], ['br;q=0.5, gzip', 'gzip'], ['identity', undefined], ['br;q=0, gzip;q=0', undefined]] as const) {
+          for (let i = 0; i < 2; i++) {
+            const res = await big.app.inject({ method: 'POST', url, headers: { 'accept-encoding': accept } });
+            expect(res.headers['content-encoding']).toBe(encoding);
+            expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+            expect(res.headers['cache-control']).toBe('no-store');
+            const body = encoding ? decode[encoding]!(res.rawPayload) : res.rawPayload;
+            expect(JSON.parse(body.toString()).data).toBe(text);
+          }
+        }
+      }
     } finally {
       await big.close();
     }
+  });
+
+  it('leaves a short action reply as it is', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/app.php/home/upgrade', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.json().status).toBeTypeOf('number');
   });
 
   it('serves a precompressed sibling when one exists, and the plain file to a client that takes no brotli', async () => {
@@ -185,5 +204,28 @@ describe('document headers', () => {
     } finally {
       await proxied.close();
     }
+  });
+});
+
+describe('the encoding an action reply goes in', () => {
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['identity', undefined],
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip;q=1, br;q=0.8', 'gzip'],
+    ['BR;Q=0.9, GZIP;q=0.9', 'br'],
+    ['br;q=0, gzip;q=0.1', 'gzip'],
+    ['br;q=0', undefined],
+    ['*', 'br'],
+    ['br;q=0, *', 'gzip'],
+    ['*;q=0', undefined],
+    ['deflate', undefined],
+    ['br;q=abc', undefined],
+  ] as const)('%s → %s', (header, encoding) => {
+    expect(encodingFor(header)).toBe(encoding);
   });
 });

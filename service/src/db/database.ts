@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { CompiledQuery, Kysely, SqliteDialect, type Compilable, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import type { DB } from './schema';
 import { registerSearchFunctions } from '../modules/search/sql-functions';
+import { rowNotesOf, type RowNotes } from './row-notes';
 
 export type Db = Kysely<DB>;
 
@@ -115,6 +116,15 @@ function fixedRunner(build: (db: Db) => Compilable<unknown>) {
 
 /** The statement cache behind each database opened here, for the fixed queries' direct reads. */
 const statementsOf = new WeakMap<Db, StatementCache>();
+
+/** The connection behind a database opened here. */
+export const connectionOf = (db: Db): Database.Database | undefined => statementsOf.get(db)?.raw;
+
+/** The notes of row changes on a database opened here: what kept copies listen to. */
+export const rowNotesFor = (db: Db): RowNotes | undefined => {
+  const raw = connectionOf(db);
+  return raw && rowNotesOf(raw);
+};
 
 /** The page cache: room for the whole file as it is now, within bounds, so hot reads stay in memory. */
 export function cacheBytesFor(fileBytes: number): number {

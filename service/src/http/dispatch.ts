@@ -2,13 +2,15 @@ import { randomUUID } from 'node:crypto';
 import type { TObject } from '@sinclair/typebox';
 import { actions, Status, type ActionDef } from '@kovella/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { badField, refuse, replyBytes, type Reply } from '../shared/envelope';
+import { badField, refuse, replyPayload, type Reply } from '../shared/envelope';
 import { checkFields } from './fields';
 import { fieldsFromPairs, parseFormBody } from './form';
 import type { ActionContext, Deps, HandlerMap, SessionLookup, UploadedFile } from '../kernel';
 import { isLocalRequest } from '../shared/local';
 import { maskSecrets } from './log';
 import { ownTurn } from './turns';
+import type { ActionHeaders } from './headers';
+import { COMPRESS_FROM, encode, encodingForRequest } from './reply-encoding';
 import { BAD_BODY, BUSY, readMultipart, removeUploads, UploadGate, type Multipart, type UploadLimits } from './multipart';
 
 const INVALID = Symbol('invalid body');
@@ -28,8 +30,40 @@ type AnyHandler = (ctx: ActionContext<ActionDef>) => Promise<Reply> | Reply;
 // the text fields and part headers of an upload, beside its files
 const FIELDS_ROOM = 1024 * 1024;
 
-// sent as bytes: a string reply is measured and then encoded, two passes over every CJK text
-const answer = (res: FastifyReply, reply: Reply, http = 200) => res.code(http).type('application/json; charset=utf-8').send(replyBytes(reply));
+const JSON_TYPE = 'application/json; charset=utf-8';
+// the dispatcher answers with its own headers and compression: the general reply hooks cost more than the work
+const OWN_REPLY = { compress: false, decompress: false } as const;
+
+/** A handler's context, of one shape for every request (a literal spread from the deps was slow to make and to read). */
+class Context implements ActionContext<ActionDef> {
+  readonly db: Deps['db'];
+  readonly settings: Deps['settings'];
+  readonly media: Deps['media'];
+  readonly log: Deps['log'];
+  readonly now: Deps['now'];
+  readonly items: Deps['items'];
+  readonly ip: string;
+  readonly host: string;
+  readonly local: boolean;
+  constructor(
+    deps: Deps,
+    readonly fields: ActionContext<ActionDef>['fields'],
+    readonly files: UploadedFile[],
+    req: FastifyRequest,
+    readonly user: ActionContext<ActionDef>['user'],
+    readonly staleSign: boolean,
+  ) {
+    this.db = deps.db;
+    this.settings = deps.settings;
+    this.media = deps.media;
+    this.log = deps.log;
+    this.now = deps.now;
+    this.items = deps.items;
+    this.ip = req.ip;
+    this.host = req.host;
+    this.local = isLocalRequest(req);
+  }
+}
 
 const NOT_SIGNED_IN = (): Reply => refuse(Status.NotSignedIn, '请登录后再操作');
 
@@ -38,7 +72,22 @@ const NOT_SIGNED_IN = (): Reply => refuse(Status.NotSignedIn, '请登录后再�
  * protocol marks `user` reaches its handler only with the user of a live session: no handler can
  * forget the check.
  */
-export function registerDispatch(app: FastifyInstance, deps: Deps, handlers: HandlerMap, uploads: UploadLimits, sessionUser: SessionLookup): void {
+export function registerDispatch(app: FastifyInstance, deps: Deps, handlers: HandlerMap, uploads: UploadLimits, sessionUser: SessionLookup, headers: ActionHeaders): void {
+  // sent as bytes (a string is measured and then encoded: two passes over every CJK text), compressed
+  // when the client takes it; a kept reply keeps its compressed forms too
+  const answer = async (req: FastifyRequest, res: FastifyReply, reply: Reply, http = 200) => {
+    headers.set(req, res);
+    res.code(http).header('content-type', JSON_TYPE).header('vary', 'accept-encoding');
+    const payload = replyPayload(reply);
+    const encoding = payload.bytes.length >= COMPRESS_FROM ? encodingForRequest(req.headers['accept-encoding']) : undefined;
+    if (!encoding) return res.send(payload.bytes);
+    let body = payload.encoded?.get(encoding);
+    if (!body) {
+      body = await encode(payload.bytes, encoding);
+      payload.encoded?.set(encoding, body);
+    }
+    return res.header('content-encoding', encoding).send(body);
+  };
   const gate = new UploadGate(uploads.concurrent);
   // the session is checked before any file is read, so nobody unsigned makes the service receive files
   const admitter = (def: ActionDef) => async (pairs: [string, string][]) => {
@@ -75,11 +124,11 @@ export function registerDispatch(app: FastifyInstance, deps: Deps, handlers: Han
     // own keys only: a path is text from anyone
     const def = Object.hasOwn(actions, name) ? (actions as Record<string, ActionDef>)[name] : undefined;
     const handler = def && Object.hasOwn(handlers, name) ? (handlers as Record<string, AnyHandler>)[name] : undefined;
-    if (!def || !handler) return answer(res, refuse(Status.UnknownAction, '未知的操作'), 404);
-    if (def.method !== req.method) return answer(res, refuse(Status.UnknownAction, '请求方式不正确'), 404);
+    if (!def || !handler) return answer(req, res, refuse(Status.UnknownAction, '未知的操作'), 404);
+    if (def.method !== req.method) return answer(req, res, refuse(Status.UnknownAction, '请求方式不正确'), 404);
 
     const read = await readBody(req, def);
-    if (!read.ok) return answer(read.multipart ? res.header('connection', 'close') : res, read.reply);
+    if (!read.ok) return answer(req, read.multipart ? res.header('connection', 'close') : res, read.reply);
     const { body, files } = read;
     let reply: Reply;
     try {
@@ -88,7 +137,7 @@ export function registerDispatch(app: FastifyInstance, deps: Deps, handlers: Han
       // a file the handler kept was moved away; the rest goes before the client hears back
       if (files.length) await removeUploads(files);
     }
-    return answer(res, reply);
+    return answer(req, res, reply);
   };
 
   const handle = async (def: ActionDef, handler: AnyHandler, body: Record<string, unknown>, files: UploadedFile[], req: FastifyRequest) => {
@@ -97,32 +146,23 @@ export function registerDispatch(app: FastifyInstance, deps: Deps, handlers: Han
     if (def.user && !user) return NOT_SIGNED_IN();
     const checked = checkFields<Record<string, unknown>>(def.fields as TObject, body);
     if (!checked.ok) return badField(checked.msg);
-    const ctx: ActionContext<ActionDef> = {
-      ...deps,
-      fields: checked.fields,
-      files,
-      ip: req.ip,
-      host: req.host,
-      local: isLocalRequest(req),
-      // typed per action through the handler map; here only the value is known
-      user: (user ?? null) as never,
-      staleSign: body.sign !== undefined && !user,
-    };
+    // typed per action through the handler map; here only the value is known
+    const ctx = new Context(deps, checked.fields, files, req, (user ?? null) as never, body.sign !== undefined && !user);
     return handler(ctx);
   };
 
-  app.post('/app.php/:module/:action', async (req, res) => {
+  app.post('/app.php/:module/:action', OWN_REPLY, async (req, res) => {
     const { module, action } = req.params as { module: string; action: string };
     const later = ownTurn();
     if (later) await later;
     return run(req, res, `${module}/${action}`);
   });
-  app.get('/app.php/index/sendsms', async (req, res) => {
+  app.get('/app.php/index/sendsms', OWN_REPLY, async (req, res) => {
     const later = ownTurn();
     if (later) await later;
     return run(req, res, 'index/sendsms');
   });
-  app.all('/app.php/*', (_req, res) => answer(res, refuse(Status.UnknownAction, '未知的操作'), 404));
+  app.all('/app.php/*', OWN_REPLY, (req, res) => answer(req, res, refuse(Status.UnknownAction, '未知的操作'), 404));
 }
 
 /** Unexpected failures: a generic text and an id that is also in the log. */

@@ -1,3 +1,8 @@
+// kept outside the functions: a literal in a loop is a new object each time round
+const NESTED = /^([^[\]]+)\[([^[\]]*)\]$/;
+const BROKEN_ESCAPE = /%(?![0-9a-fA-F]{2})/;
+const PLUS = /\+/g;
+
 /**
  * Turns flat form pairs into fields: `obj[type]=1` becomes `{ obj: { type: '1' } }`,
  * `a[]=x&a[]=y` becomes `{ a: ['x', 'y'] }`; a repeated plain name keeps its last value.
@@ -6,7 +11,7 @@
 export function fieldsFromPairs(pairs: Iterable<[string, string]>): Record<string, unknown> {
   const out: Record<string, unknown> = Object.create(null);
   for (const [name, value] of pairs) {
-    const m = /^([^[\]]+)\[([^[\]]*)\]$/.exec(name);
+    const m = name.endsWith(']') ? NESTED.exec(name) : null;
     if (!m) {
       out[name] = value;
       continue;
@@ -28,14 +33,23 @@ export function fieldsFromPairs(pairs: Iterable<[string, string]>): Record<strin
   return out;
 }
 
+const decodePart = (text: string): string => (text.includes('%') || text.includes('+') ? decodeURIComponent(text.replace(PLUS, ' ')) : text);
+
 /** Parses a form-encoded body; null when it is not valid UTF-8 form text. */
 export function parseFormBody(text: string): Record<string, unknown> | null {
-  // URLSearchParams never throws: test the escapes ourselves so a broken body is refused, not guessed at
-  if (/%(?![0-9a-fA-F]{2})/.test(text)) return null;
+  // a broken escape is refused, not guessed at
+  if (text.includes('%') && BROKEN_ESCAPE.test(text)) return null;
+  const pairs: [string, string][] = [];
   try {
-    decodeURIComponent(text.replace(/\+/g, ' '));
+    // `&` and `=` are never inside an escape, so each part decodes on its own, and an escaped
+    // character cut by one of them fails to decode like the whole text would
+    for (const part of text.split('&')) {
+      if (!part) continue;
+      const eq = part.indexOf('=');
+      pairs.push(eq < 0 ? [decodePart(part), ''] : [decodePart(part.slice(0, eq)), decodePart(part.slice(eq + 1))]);
+    }
   } catch {
     return null;
   }
-  return fieldsFromPairs(new URLSearchParams(text));
+  return fieldsFromPairs(pairs);
 }

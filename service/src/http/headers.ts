@@ -1,5 +1,5 @@
 import helmet, { type HelmetOptions } from 'helmet';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** Players the app embeds in frames. */
 const PLAYER_FRAMES = ['https://*.iqiyi.com', 'https://v.qq.com', 'https://*.qq.com', 'https://player.youku.com'];
@@ -12,6 +12,18 @@ export interface HeaderHosts {
 }
 
 const HSTS = 'max-age=15552000; includeSubDomains';
+
+declare module 'fastify' {
+  interface FastifyReply {
+    /** the action's reply carries its headers already: the hook leaves it alone */
+    ownHeaders: boolean;
+  }
+}
+
+/** An action reply's headers, set by the dispatcher in one go rather than by the reply hook. */
+export interface ActionHeaders {
+  set(req: FastifyRequest, res: FastifyReply): void;
+}
 
 const isHtml = (res: FastifyReply) => /^text\/html\b/.test(String(res.getHeader('content-type') ?? ''));
 
@@ -38,7 +50,7 @@ function headerSetOf(options: HelmetOptions): HeaderSet {
  * Documents (HTML) only: the CSP (allowing the given inline scripts by hash) and the framing and isolation headers. Actions: never stored by a cache,
  * as their replies carry tokens and personal data. HSTS only when the request came over https.
  */
-export function registerHeaders(app: FastifyInstance, hosts: HeaderHosts, inlineScripts: readonly string[] = []): void {
+export function registerHeaders(app: FastifyInstance, hosts: HeaderHosts, inlineScripts: readonly string[] = []): ActionHeaders {
   const every: HelmetOptions = {
     contentSecurityPolicy: false,
     crossOriginEmbedderPolicy: false,
@@ -90,7 +102,11 @@ export function registerHeaders(app: FastifyInstance, hosts: HeaderHosts, inline
   const plain = headerSetOf(every);
   const document = headerSetOf({ ...every, ...documentOnly } as HelmetOptions);
 
+  const action: Record<string, string> = Object.fromEntries([...plain.set, ['cache-control', 'no-store']]);
+  // nothing here sets what helmet removes, so an action's reply only needs these set
+  app.decorateReply('ownHeaders', false);
   app.addHook('onSend', (req, res, payload, done) => {
+    if (res.ownHeaders) return done(null, payload);
     const h = isHtml(res) ? document : plain;
     for (const name of h.removed) res.removeHeader(name);
     for (const [name, value] of h.set) res.header(name, value);
@@ -98,4 +114,11 @@ export function registerHeaders(app: FastifyInstance, hosts: HeaderHosts, inline
     if (req.protocol === 'https') res.header('strict-transport-security', HSTS);
     done(null, payload);
   });
+  return {
+    set(req, res) {
+      res.ownHeaders = true;
+      res.headers(action);
+      if (req.protocol === 'https') res.header('strict-transport-security', HSTS);
+    },
+  };
 }

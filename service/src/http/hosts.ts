@@ -7,8 +7,18 @@ import { hostOf } from '../shared/local';
 export function registerHostCheck(app: FastifyInstance, allowed: readonly string[]): void {
   if (allowed.includes('*')) return;
   const names = new Set(allowed);
+  // clients send a handful of Host values: each is looked at once
+  const seen = new Map<string, boolean>();
+  const allowedHost = (req: { host: string }) => {
+    let yes = seen.get(req.host);
+    if (yes === undefined) {
+      yes = names.has(hostOf(req));
+      if (seen.size < 64) seen.set(req.host, yes);
+    }
+    return yes;
+  };
   app.addHook('onRequest', (req, res, done) => {
-    if (names.has(hostOf(req))) return done();
+    if (allowedHost(req)) return done();
     void res.code(421).header('connection', 'close').send(refuse(Status.BadRequest, '请求的主机名不被接受'));
   });
 }

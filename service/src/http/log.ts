@@ -29,11 +29,10 @@ export const loggerOptions = (level = 'info'): FastifyServerOptions['logger'] =>
 
 /** One short line per request at debug level: method, path (no query), status and time. */
 export function registerRequestLog(app: FastifyInstance): void {
+  // the level is set at start: without the lines, no hook at all on every reply
+  if (app.log.level !== 'debug' && app.log.level !== 'trace') return;
   app.addHook('onResponse', (req, res, done) => {
-    // no text built for a line that would be dropped
-    if (req.log.level === 'debug' || req.log.level === 'trace') {
-      req.log.debug(`${req.method} ${maskSecrets(req.url.split('?')[0]!)} ${res.statusCode} ${Math.round(res.elapsedTime)}ms`);
-    }
+    req.log.debug(`${req.method} ${maskSecrets(req.url.split('?')[0]!)} ${res.statusCode} ${Math.round(res.elapsedTime)}ms`);
     done();
   });
 }

@@ -13,14 +13,27 @@ export const badField = (msg: string): Reply => refuse(Status.BadRequest, msg);
  */
 export class JsonText {
   #bytes: Buffer | undefined;
+  #whole: Payload | undefined;
   constructor(readonly text: string) {}
   /** The text as UTF-8, encoded once: a kept text is sent many times. */
   get bytes(): Buffer {
     return (this.#bytes ??= Buffer.from(this.text));
   }
+  /** The whole reply around this text, kept for the opening it was last sent with (one, for a kept detail). */
+  wrapped(open: string, head: Buffer): Payload {
+    if (this.#whole?.open !== open) this.#whole = { open, bytes: Buffer.concat([head, this.bytes, CLOSE]), encoded: new Map() };
+    return this.#whole;
+  }
   toJSON(): unknown {
     return JSON.parse(this.text);
   }
+}
+
+/** A reply's bytes, and for a kept text the room where its compressed forms are kept beside them. */
+export interface Payload {
+  open?: string;
+  bytes: Buffer;
+  encoded?: Map<string, Buffer>;
 }
 
 /** JSON text of an object with more members after its own (the keys must be new to it). */
@@ -31,21 +44,25 @@ export function extendJson(objectText: string, more: Record<string, unknown>): J
 }
 
 // the replies' openings are a handful of status and text pairs
-const heads = new Map<string, Buffer>();
+const heads = new Map<number, Map<string, { open: string; bytes: Buffer }>>();
 const HEADS_KEPT = 100;
 const CLOSE = Buffer.from('}');
 
 /**
- * The whole reply as UTF-8 JSON. Kept text is placed without serializing it again, and its bytes
- * are copied, not encoded again.
+ * The whole reply as UTF-8 JSON. Kept text is placed without serializing it again, and the whole
+ * reply around it is kept with it, so a kept detail is neither encoded nor copied per request.
  */
-export function replyBytes(reply: Reply): Buffer {
-  if (!(reply.data instanceof JsonText)) return Buffer.from(JSON.stringify(reply));
-  const open = `{"status":${JSON.stringify(reply.status)},"msg":${JSON.stringify(reply.msg)},"data":`;
-  let head = heads.get(open);
+export function replyPayload(reply: Reply): Payload {
+  if (!(reply.data instanceof JsonText)) return { bytes: Buffer.from(JSON.stringify(reply)) };
+  let byMsg = heads.get(reply.status);
+  let head = byMsg?.get(reply.msg);
   if (!head) {
-    head = Buffer.from(open);
-    if (heads.size < HEADS_KEPT) heads.set(open, head);
+    const open = `{"status":${JSON.stringify(reply.status)},"msg":${JSON.stringify(reply.msg)},"data":`;
+    head = { open, bytes: Buffer.from(open) };
+    if (!byMsg && heads.size < HEADS_KEPT) heads.set(reply.status, (byMsg = new Map()));
+    if (byMsg && byMsg.size < HEADS_KEPT) byMsg.set(reply.msg, head);
   }
-  return Buffer.concat([head, reply.data.bytes, CLOSE]);
+  return reply.data.wrapped(head.open, head.bytes);
 }
+
+export const replyBytes = (reply: Reply): Buffer => replyPayload(reply).bytes;

@@ -36,6 +36,7 @@ import * as m0901 from './0901_search_upkeep';
 import * as m0902 from './0902_suggestion_generation';
 import * as m0903 from './0903_search_longer_keys';
 import * as m0910 from './0910_recipe_list_covers';
+import * as m0950 from './0950_kept_stamp_notes';
 
 // Ordered by name; a new migration is a new file added here, never an edit of an old one.
 export const migrations: Record<string, Migration> = {
@@ -76,4 +77,5 @@ export const migrations: Record<string, Migration> = {
   '0902_suggestion_generation': m0902,
   '0903_search_longer_keys': m0903,
   '0910_recipe_list_covers': m0910,
+  '0950_kept_stamp_notes': m0950,
 };

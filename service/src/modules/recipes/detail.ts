@@ -1,5 +1,6 @@
 import { ItemKind } from '@kovella/protocol';
-import { fixedQuery, type Db } from '../../db/database';
+import { rowNotesFor, fixedQuery, type Db } from '../../db/database';
+import type { RowNotes } from '../../db/row-notes';
 import { JsonText } from '../../shared/envelope';
 import { chinaTime } from '../../shared/format';
 import { authorForm } from '../recipes/formats';
@@ -136,10 +137,49 @@ const stampQuery = fixedQuery((db) =>
     .where('recipes.id', '=', 0),
 );
 
-export async function recipeStamp(db: Db, id: number) {
-  return (await stampQuery(db, [id]))[0];
+type StampRow = Awaited<ReturnType<typeof stampQuery>>[number];
+
+/** Stamps kept until a note says their recipe or its author changed: most reads then ask the database nothing. */
+class KeptStamps {
+  private readonly byId = new Map<number, StampRow>();
+  constructor(readonly notes: RowNotes) {
+    notes.on('recipes', (id) => this.byId.delete(id));
+    // a rename or a new picture of a user is rare: every stamp is read again
+    notes.on('users', () => this.byId.clear());
+    notes.onEverything(() => this.byId.clear());
+  }
+  get(id: number): StampRow | undefined {
+    this.notes.lookOutside();
+    return this.byId.get(id);
+  }
+  keep(id: number, row: StampRow): void {
+    this.byId.set(id, row);
+    if (this.byId.size > STAMPS_KEPT) this.byId.delete(this.byId.keys().next().value!);
+  }
 }
-export type RecipeStamp = NonNullable<Awaited<ReturnType<typeof recipeStamp>>>;
+const STAMPS_KEPT = 20_000;
+const stamps = new WeakMap<Db, KeptStamps | null>();
+
+function keptStampsOf(db: Db): KeptStamps | null {
+  let kept = stamps.get(db);
+  if (kept === undefined) {
+    const notes = rowNotesFor(db);
+    stamps.set(db, (kept = notes ? new KeptStamps(notes) : null));
+  }
+  return kept;
+}
+
+export async function recipeStamp(db: Db, id: number): Promise<StampRow | undefined> {
+  const kept = keptStampsOf(db);
+  const found = kept?.get(id);
+  if (found) return found;
+  const notes = kept?.notes.count;
+  const row = (await stampQuery(db, [id]))[0];
+  // a write noted between the read and now may have changed what was read
+  if (row && kept && kept.notes.count === notes) kept.keep(id, row);
+  return row;
+}
+export type RecipeStamp = StampRow;
 
 const stampText = (s: RecipeStamp) => `${s.version}\u0000${s.status}\u0000${s.nickname}\u0000${s.headurl}\u0000${s.role_title}\u0000${s.columnist_title}`;
 

@@ -1,13 +1,16 @@
 import type Database from 'better-sqlite3';
+import { registerRowNotes } from '../../db/row-notes';
 import { STAPLES, bigramText, finderOf, hanKeys, plainName, countedMains, mainNames, minutesOf, trigramKeys, unigramText } from './tokens';
 import { alternativesKeysFound } from './synonyms';
 import { initialsOf, pinyinOf } from './pinyin';
 
 /**
- * The functions the search index's triggers call. Every connection registers them before it
- * migrates, so the triggers work for the service, the seed and the tests alike.
+ * The functions the search index's triggers call, and the row notes other triggers send kept
+ * copies. Every connection registers them before it migrates, so the triggers work for the
+ * service, the seed, the bench's generators and the tests alike.
  */
 export function registerSearchFunctions(raw: Database.Database): void {
+  registerRowNotes(raw);
   const opts = { deterministic: true, varargs: false } as const;
   raw.function('kv_unigrams', opts, (names: unknown) => unigramText(String(names ?? '')));
   raw.function('kv_bigrams', opts, (names: unknown) => bigramText(String(names ?? '')));

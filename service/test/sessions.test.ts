@@ -1,8 +1,12 @@
 import { createHash } from 'node:crypto';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Status } from '@kovella/protocol';
 import { hashPassword } from '../src/modules/accounts/passwords';
 import { createSession, signOf } from '../src/modules/accounts/sessions';
+import { resetPassword } from '../src/modules/accounts/repository';
+import { registerSearchFunctions } from '../src/modules/search/sql-functions';
 import { startService, type TestService } from './helper';
 
 const HOUR = 3_600_000;
@@ -94,5 +98,34 @@ describe('housekeeping', () => {
     expect(left.map((r) => r.sign_hash)).toEqual([sha256(fresh)]);
     expect(await signedIn(live)).toBe(false);
     expect(await signedIn(fresh)).toBe(true);
+  });
+});
+
+describe('a session in use ends at once', () => {
+  const other = async () => {
+    const id = (await s.deps.db.insertInto('users').values({ mobile: null, pass_hash: passHash, nickname: '别人', created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id;
+    return { id, sign: signOf(await createSession(s.deps, id)) };
+  };
+  it.each([
+    ['a new password by reset', async (u: { id: number }) => {
+      const code = (await s.deps.db.insertInto('sms_codes').values({ mobile: '13600000009', code_hash: 'x', purpose: '修改密码', created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id;
+      expect(await resetPassword(s.deps.db, code, u.id, passHash)).toBe(true);
+    }],
+    ['the account removed', async (u: { id: number }) => void (await s.deps.db.deleteFrom('users').where('id', '=', u.id).execute())],
+    ['its row removed by another connection', async (u: { sign: string }) => {
+      const outside = new Database(join(s.deps.settings.dataDir, 'kovella.db'));
+      registerSearchFunctions(outside);
+      outside.prepare('DELETE FROM sessions WHERE sign_hash = ?').run(sha256(u.sign));
+      outside.close();
+      // another connection's commits are looked for once a second
+      await new Promise((r) => setTimeout(r, 1100));
+    }],
+  ] as const)('%s', async (_, end) => {
+    const u = await other();
+    // used, and so kept
+    expect(await signedIn(u.sign)).toBe(true);
+    expect(await signedIn(u.sign)).toBe(true);
+    await end(u as never);
+    expect(await signedIn(u.sign)).toBe(false);
   });
 });

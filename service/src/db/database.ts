@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { CompiledQuery, Kysely, SqliteDialect, type Compilable, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import type { DB } from './schema';
 import { registerSearchFunctions } from '../modules/search/sql-functions';
-import { rowNotesOf, type RowNotes } from './row-notes';
+import { rowNotesOf, type NotedCopies, type RowNotes } from './row-notes';
 
 export type Db = Kysely<DB>;
 
@@ -125,6 +125,19 @@ export const rowNotesFor = (db: Db): RowNotes | undefined => {
   const raw = connectionOf(db);
   return raw && rowNotesOf(raw);
 };
+
+/** Kept copies made once per database opened here; null elsewhere, where reads go straight through. */
+export function copiesPerDatabase<K, V>(make: (notes: RowNotes) => NotedCopies<K, V>): (db: Db) => NotedCopies<K, V> | null {
+  const made = new WeakMap<Db, NotedCopies<K, V> | null>();
+  return (db) => {
+    let copies = made.get(db);
+    if (copies === undefined) {
+      const notes = rowNotesFor(db);
+      made.set(db, (copies = notes ? make(notes) : null));
+    }
+    return copies;
+  };
+}
 
 /** The page cache: room for the whole file as it is now, within bounds, so hot reads stay in memory. */
 export function cacheBytesFor(fileBytes: number): number {

@@ -67,3 +67,55 @@ export function registerRowNotes(raw: Database.Database): void {
     return null;
   });
 }
+
+/**
+ * Copies of reads kept until a note drops them: `get` answers from the copy, or reads and keeps
+ * what it read unless a note came while it was reading (that write may have changed it).
+ */
+export class NotedCopies<K, V> {
+  private readonly byKey = new Map<K, V>();
+  // the key of each copy by the row it was read from, when the key is not the row's id
+  private readonly byRow = new Map<number, K>();
+
+  /** @param rowOf the id of the row a copy was read from, when its key is something else */
+  constructor(
+    readonly notes: RowNotes,
+    private readonly limit: number,
+    private readonly rowOf?: (value: V) => number,
+  ) {
+    notes.onEverything(() => this.clear());
+  }
+
+  async get(key: K, read: () => Promise<V | undefined>): Promise<V | undefined> {
+    this.notes.lookOutside();
+    const found = this.byKey.get(key);
+    if (found !== undefined) return found;
+    const count = this.notes.count;
+    const value = await read();
+    if (value !== undefined && this.notes.count === count) {
+      this.byKey.set(key, value);
+      if (this.rowOf) this.byRow.set(this.rowOf(value), key);
+      if (this.byKey.size > this.limit) this.delete(this.byKey.keys().next().value!);
+    }
+    return value;
+  }
+
+  /** Drops the copy read from a row. */
+  dropRow(id: number): void {
+    if (!this.rowOf) return this.delete(id as K);
+    const key = this.byRow.get(id);
+    if (key !== undefined) this.delete(key);
+  }
+
+  delete(key: K): void {
+    const value = this.byKey.get(key);
+    if (value === undefined) return;
+    this.byKey.delete(key);
+    if (this.rowOf) this.byRow.delete(this.rowOf(value));
+  }
+
+  clear(): void {
+    this.byKey.clear();
+    this.byRow.clear();
+  }
+}

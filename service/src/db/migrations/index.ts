@@ -37,6 +37,7 @@ import * as m0902 from './0902_suggestion_generation';
 import * as m0903 from './0903_search_longer_keys';
 import * as m0910 from './0910_recipe_list_covers';
 import * as m0950 from './0950_kept_stamp_notes';
+import * as m0951 from './0951_kept_session_notes';
 
 // Ordered by name; a new migration is a new file added here, never an edit of an old one.
 export const migrations: Record<string, Migration> = {
@@ -78,4 +79,5 @@ export const migrations: Record<string, Migration> = {
   '0903_search_longer_keys': m0903,
   '0910_recipe_list_covers': m0910,
   '0950_kept_stamp_notes': m0950,
+  '0951_kept_session_notes': m0951,
 };

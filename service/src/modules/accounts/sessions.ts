@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { fixedQuery, type Db } from '../../db/database';
+import { copiesPerDatabase, fixedQuery, type Db } from '../../db/database';
+import { NotedCopies } from '../../db/row-notes';
 import type { Deps, SessionUser } from '../../kernel';
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
@@ -62,18 +63,37 @@ const liveSessionQuery = fixedQuery((db) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['users.id as id', 'users.nickname as nickname', 'sessions.id as session', 'sessions.seen_at as seen'])
-    .where('sessions.sign_hash', '=', '')
-    .where('sessions.created_at', '>', 0)
-    .where('sessions.seen_at', '>', 0),
+    .select(['users.id as id', 'users.nickname as nickname', 'sessions.id as session', 'sessions.created_at as created', 'sessions.seen_at as seen'])
+    .where('sessions.sign_hash', '=', ''),
 );
+type SessionRow = Awaited<ReturnType<typeof liveSessionQuery>>[number];
+
+const SESSIONS_KEPT = 10_000;
+/**
+ * Sessions read before, kept until a trigger notes that the session or its user changed or went
+ * (sign-out, a new password, the account removed, the last request written): a signed request
+ * then asks the database nothing. Age and idleness are looked at on every request.
+ */
+const keptSessions = copiesPerDatabase((notes) => {
+  const kept = new NotedCopies<string, SessionRow>(notes, SESSIONS_KEPT, (row) => row.session);
+  notes.on('sessions', (id) => kept.dropRow(id));
+  // a user renamed or removed is rare: every kept session is read again
+  notes.on('users', () => kept.clear());
+  return kept;
+});
+
+async function sessionRow(db: Db, hash: string): Promise<SessionRow | undefined> {
+  const read = async () => (await liveSessionQuery(db, [hash]))[0];
+  const kept = keptSessions(db);
+  return kept ? kept.get(hash, read) : read();
+}
 
 /** Looks up the user of a `sign`; undefined for an empty, malformed, unknown, expired or idle one. */
 export async function userOfSign(deps: SessionDeps, sign: unknown): Promise<SessionUser | undefined> {
   if (typeof sign !== 'string' || !/^[0-9a-f]{32}$/.test(sign)) return undefined;
   const live = liveSince(deps);
-  const [row] = await liveSessionQuery(deps.db, [sha256(sign), live.created, live.seen]);
-  if (!row) return undefined;
+  const row = await sessionRow(deps.db, sha256(sign));
+  if (!row || row.created <= live.created || row.seen <= live.seen) return undefined;
   if (live.now - row.seen >= TOUCH_S) await deps.db.updateTable('sessions').set({ seen_at: live.now }).where('id', '=', row.session).execute();
   return { id: row.id, nickname: row.nickname };
 }

@@ -1,6 +1,6 @@
 import { ItemKind } from '@kovella/protocol';
-import { rowNotesFor, fixedQuery, type Db } from '../../db/database';
-import type { RowNotes } from '../../db/row-notes';
+import { copiesPerDatabase, fixedQuery, type Db } from '../../db/database';
+import { NotedCopies } from '../../db/row-notes';
 import { JsonText } from '../../shared/envelope';
 import { chinaTime } from '../../shared/format';
 import { authorForm } from '../recipes/formats';
@@ -139,45 +139,20 @@ const stampQuery = fixedQuery((db) =>
 
 type StampRow = Awaited<ReturnType<typeof stampQuery>>[number];
 
-/** Stamps kept until a note says their recipe or its author changed: most reads then ask the database nothing. */
-class KeptStamps {
-  private readonly byId = new Map<number, StampRow>();
-  constructor(readonly notes: RowNotes) {
-    notes.on('recipes', (id) => this.byId.delete(id));
-    // a rename or a new picture of a user is rare: every stamp is read again
-    notes.on('users', () => this.byId.clear());
-    notes.onEverything(() => this.byId.clear());
-  }
-  get(id: number): StampRow | undefined {
-    this.notes.lookOutside();
-    return this.byId.get(id);
-  }
-  keep(id: number, row: StampRow): void {
-    this.byId.set(id, row);
-    if (this.byId.size > STAMPS_KEPT) this.byId.delete(this.byId.keys().next().value!);
-  }
-}
 const STAMPS_KEPT = 20_000;
-const stamps = new WeakMap<Db, KeptStamps | null>();
-
-function keptStampsOf(db: Db): KeptStamps | null {
-  let kept = stamps.get(db);
-  if (kept === undefined) {
-    const notes = rowNotesFor(db);
-    stamps.set(db, (kept = notes ? new KeptStamps(notes) : null));
-  }
+/** Stamps kept until a note says their recipe or its author changed: most reads then ask the database nothing. */
+const keptStamps = copiesPerDatabase((notes) => {
+  const kept = new NotedCopies<number, StampRow>(notes, STAMPS_KEPT);
+  notes.on('recipes', (id) => kept.dropRow(id));
+  // a rename or a new picture of a user is rare: every stamp is read again
+  notes.on('users', () => kept.clear());
   return kept;
-}
+});
 
 export async function recipeStamp(db: Db, id: number): Promise<StampRow | undefined> {
-  const kept = keptStampsOf(db);
-  const found = kept?.get(id);
-  if (found) return found;
-  const notes = kept?.notes.count;
-  const row = (await stampQuery(db, [id]))[0];
-  // a write noted between the read and now may have changed what was read
-  if (row && kept && kept.notes.count === notes) kept.keep(id, row);
-  return row;
+  const read = async () => (await stampQuery(db, [id]))[0];
+  const kept = keptStamps(db);
+  return kept ? kept.get(id, read) : read();
 }
 export type RecipeStamp = StampRow;
 

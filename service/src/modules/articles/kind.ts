@@ -1,8 +1,12 @@
 import { ItemKind } from '@kovella/protocol';
+import { fixedQuery } from '../../db/database';
 import { defineKind } from '../../kernel';
 import { chinaTime } from '../../shared/format';
 import { articleRows } from './repository';
 import { ArticleKind, ArticleStatus } from './tables';
+
+// read by every call on an article that checks it first: compiled once, building it cost more than running it
+const findQuery = fixedQuery((db) => db.selectFrom('articles').select(['user_id', 'title', 'kind', 'status']).where('id', '=', 0));
 
 // news and kitchen posts share the table and the kind; a message names a kitchen post as one
 export const articleKind = defineKind({
@@ -11,7 +15,7 @@ export const articleKind = defineKind({
   noun: '文章',
   counted: ['likes', 'favourites', 'comments', 'shares'],
   async find(db, id) {
-    const a = await db.selectFrom('articles').select(['user_id', 'title', 'kind', 'status']).where('id', '=', id).executeTakeFirst();
+    const [a] = await findQuery(db, [id]);
     return (
       a && {
         kind: ItemKind.Article,

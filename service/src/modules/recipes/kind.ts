@@ -1,8 +1,12 @@
 import { ItemKind } from '@kovella/protocol';
+import { fixedQuery } from '../../db/database';
 import { defineKind } from '../../kernel';
 import { ingredientLine } from './formats';
 import { recipesWithAuthors } from './repository';
 import { RecipeStatus } from './tables';
+
+// read by every call on a recipe that checks it first: compiled once, building it cost more than running it
+const findQuery = fixedQuery((db) => db.selectFrom('recipes').select(['user_id', 'name', 'status']).where('id', '=', 0));
 
 export const recipeKind = defineKind({
   kind: ItemKind.Recipe,
@@ -10,7 +14,7 @@ export const recipeKind = defineKind({
   noun: '菜谱',
   counted: ['likes', 'favourites', 'comments', 'shares'],
   async find(db, id) {
-    const r = await db.selectFrom('recipes').select(['user_id', 'name', 'status']).where('id', '=', id).executeTakeFirst();
+    const [r] = await findQuery(db, [id]);
     return r && { kind: ItemKind.Recipe, id, authorId: r.user_id, title: r.name, noun: '菜谱', published: r.status === RecipeStatus.Published };
   },
   async keptRows(db, ids) {

@@ -1,6 +1,10 @@
 import { ItemKind } from '@kovella/protocol';
+import { fixedQuery } from '../../db/database';
 import { defineKind } from '../../kernel';
 import { VideoStatus } from './tables';
+
+// read by every call on a video that checks it first: compiled once, building it cost more than running it
+const findQuery = fixedQuery((db) => db.selectFrom('videos').select(['user_id', 'title', 'status']).where('id', '=', 0));
 
 export const videoKind = defineKind({
   kind: ItemKind.Video,
@@ -8,7 +12,7 @@ export const videoKind = defineKind({
   noun: '视频',
   counted: ['likes', 'dislikes', 'favourites', 'comments', 'shares'],
   async find(db, id) {
-    const v = await db.selectFrom('videos').select(['user_id', 'title', 'status']).where('id', '=', id).executeTakeFirst();
+    const [v] = await findQuery(db, [id]);
     return v && { kind: ItemKind.Video, id, authorId: v.user_id, title: v.title, noun: '视频', published: v.status === VideoStatus.Published };
   },
   async keptRows(db, ids) {

@@ -1,11 +1,17 @@
 import type { ScreenPath } from '@kovella/protocol/screens';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { START_PICTURE_BOUND_MS } from '../src/core/start-paint';
 import type { ScreenModule } from '../src/screens/registry';
 import { shown, startOverridableService, type OverridableService } from './fixtures';
 import { settle, startTestApp, waitFor, type TestApp } from './harness';
 
-// The start gate is one per page: this file is the only start it sees, so the first picture is held here.
+// The start gate is one per page: this file is the only start it sees, so the first picture is held
+// here. Its bound is put out of reach, so a slow machine cannot let the rest out before the check.
+vi.mock('../src/core/start-paint', async (actual) => {
+  const m = await actual<typeof import('../src/core/start-paint')>();
+  const gate = m.createStartGate(60_000);
+  return { ...m, startPainted: gate.painted, startPictureDone: gate.done, watchStartPicture: gate.watch };
+});
+
 let t: TestApp | undefined;
 let svc: OverridableService;
 const decoded: HTMLImageElement[] = [];
@@ -27,7 +33,6 @@ afterAll(async () => {
 
 describe('the start waits for the banner’s first picture', () => {
   it('the blocks below the banner, the hidden tabs and the offline screens come after it is in, and then all of them', async () => {
-    const began = Date.now();
     // every screen the app loads, in order (none is stood in: the real ones load)
     const loaded: string[] = [];
     const screens = new Proxy({} as Partial<Record<ScreenPath, ScreenModule>>, {
@@ -37,9 +42,6 @@ describe('the start waits for the banner’s first picture', () => {
     const home = () => t!.screen('public/home');
     await waitFor(() => home()?.querySelector('.sl-slide:not(.sl-copy) .hm-slide-pic'));
     await settle(t, 50);
-    // nothing below can have been let out by the bound: the check is about the picture
-    expect(Date.now() - began).toBeLessThan(START_PICTURE_BOUND_MS);
-
     // the picture waited on is the first real slide's, which the page preloads
     const first = home()!.querySelector('.sl-slide:not(.sl-copy) .hm-slide-pic');
     expect(decoded[0]).toBe(first);

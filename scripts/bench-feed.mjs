@@ -84,8 +84,9 @@ export async function feedDatabase(bigDir, dir) {
 
 /** One run per call on one service; `h` holds the bench's startService, load, form and publishedIds. */
 export async function benchFeed(cachedDir, h) {
-  // the run writes (comments, sessions, rate limits): on a copy, so every run starts alike
-  const dir = cachedDir + '-run';
+  // the run writes (comments, sessions, rate limits): on a copy, so every run starts alike; a copy
+  // of its own, as another bench on the same cached files would remove a shared one under it
+  const dir = `${cachedDir}-run-${process.pid}`;
   rmSync(dir, { recursive: true, force: true });
   cpSync(cachedDir, dir, { recursive: true });
   const db = new Database(join(dir, 'kovella.db'));

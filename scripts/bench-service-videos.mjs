@@ -4,6 +4,7 @@
 import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { tsImport } from 'tsx/esm/api';
 
 export const VIDEO_BUDGET = { perGetCaipu: 3 };
 const VIDEOS = 10_000;
@@ -21,6 +22,9 @@ async function videoDatabase(demoDir, dir) {
   copyFileSync(join(demoDir, 'kovella.db'), join(part, 'kovella.db'));
   const db = new Database(join(part, 'kovella.db'));
   db.pragma('journal_mode = WAL');
+  // the triggers call the functions the service registers on its connections
+  const { registerSearchFunctions } = await tsImport('../service/src/modules/search/sql-functions.ts', import.meta.url);
+  registerSearchFunctions(db);
   const have = db.prepare('SELECT count(*) FROM videos').pluck().get();
   const last = db.prepare('SELECT max(id) FROM videos').pluck().get() ?? 0;
   db.transaction(() => {

@@ -190,54 +190,49 @@ const A = (name) => `/app.php/${name}`;
 /** Rounds of hello-world and get_caipu taken turn about; the round with the median ratio is kept. */
 const CORE_ROUNDS = 3;
 
-async function benchDatabase(label, dir, { deep, mixed, hello }) {
-  const s = await startService(dir);
-  try {
-    const caipu = publishedIds(dir, 200).map((id) => form({ id: String(id) }));
-    const rows = [];
-    const run = async (name, path, bodies) => rows.push({ db: label, name, ...(await load(s.base, path, bodies)) });
-    // measured as it runs, not while a fresh process compiles its code and fills its kept details
-    for (const body of caipu) await fetch(s.base + A('index/get_caipu'), { method: 'POST', headers: FORM, body });
-    await load(s.base, A('index/get_caipu'), caipu, FORM, 2);
-    await load(hello.base, '/hello', [''], {}, 2);
-    // the machine is shared: each get_caipu run is compared with a hello-world run taken just before it
-    const rounds = [];
-    for (let i = 0; i < CORE_ROUNDS; i++) {
-      const h = await load(hello.base, '/hello', [''], {});
-      const c = await load(s.base, A('index/get_caipu'), caipu);
-      rounds.push({ hello: h, caipu: c, ratio: c.rps / h.rps });
-    }
-    rounds.sort((a, b) => a.ratio - b.ratio);
-    const median = rounds[Math.floor(rounds.length / 2)];
-    rows.push({ db: label, name: 'get_caipu', ...median.caipu, helloRps: median.hello.rps, ratios: rounds.map((r) => r.ratio) });
-    const helloRow = { db: label, name: 'Fastify hello-world', ...median.hello, helloRps: median.hello.rps };
-    await run('Top_ranking page 0', A('home/Top_ranking'), [form({ num: '0' })]);
-    if (deep) await run(`Top_ranking page ${DEEP_PAGE}`, A('home/Top_ranking'), [form({ num: String(DEEP_PAGE) })]);
-    await run('home/new page 0', A('home/new'), [form({ num: '0' })]);
-    if (deep) await run(`home/new page ${DEEP_PAGE}`, A('home/new'), [form({ num: String(DEEP_PAGE) })]);
-    let delay;
-    if (mixed) {
-      const calls = [];
-      for (let i = 0; i < 40; i++) {
-        const page = String((i * 131) % 5000);
-        calls.push(
-          [A('index/get_caipu'), caipu[i % caipu.length]],
-          [A('home/Top_ranking'), form({ num: page })],
-          [A('home/new'), form({ num: page })],
-          [A('index/Banner'), ''],
-          [A('home/Popular'), form({ num: '0' })],
-        );
-      }
-      await s.ask('reset');
-      const r = await mixedLoad(s.base, calls);
-      delay = await s.ask('read');
-      rows.push({ db: label, name: 'mixed', ...r, helloRps: median.hello.rps });
-    }
-    for (const r of rows) r.helloRps ??= median.hello.rps;
-    return { rows: [helloRow, ...rows], delay };
-  } finally {
-    await s.stop();
+async function benchDatabase(label, dir, s, { deep, mixed, hello }) {
+  const caipu = publishedIds(dir, 200).map((id) => form({ id: String(id) }));
+  const rows = [];
+  const run = async (name, path, bodies) => rows.push({ db: label, name, ...(await load(s.base, path, bodies)) });
+  // measured as it runs, not while a fresh process compiles its code and fills its kept details
+  for (const body of caipu) await fetch(s.base + A('index/get_caipu'), { method: 'POST', headers: FORM, body });
+  await load(s.base, A('index/get_caipu'), caipu, FORM, 2);
+  await load(hello.base, '/hello', [''], {}, 2);
+  // the machine is shared: each get_caipu run is compared with a hello-world run taken just before it
+  const rounds = [];
+  for (let i = 0; i < CORE_ROUNDS; i++) {
+    const h = await load(hello.base, '/hello', [''], {});
+    const c = await load(s.base, A('index/get_caipu'), caipu);
+    rounds.push({ hello: h, caipu: c, ratio: c.rps / h.rps });
   }
+  rounds.sort((a, b) => a.ratio - b.ratio);
+  const median = rounds[Math.floor(rounds.length / 2)];
+  rows.push({ db: label, name: 'get_caipu', ...median.caipu, helloRps: median.hello.rps, ratios: rounds.map((r) => r.ratio) });
+  const helloRow = { db: label, name: 'Fastify hello-world', ...median.hello, helloRps: median.hello.rps };
+  await run('Top_ranking page 0', A('home/Top_ranking'), [form({ num: '0' })]);
+  if (deep) await run(`Top_ranking page ${DEEP_PAGE}`, A('home/Top_ranking'), [form({ num: String(DEEP_PAGE) })]);
+  await run('home/new page 0', A('home/new'), [form({ num: '0' })]);
+  if (deep) await run(`home/new page ${DEEP_PAGE}`, A('home/new'), [form({ num: String(DEEP_PAGE) })]);
+  let delay;
+  if (mixed) {
+    const calls = [];
+    for (let i = 0; i < 40; i++) {
+      const page = String((i * 131) % 5000);
+      calls.push(
+        [A('index/get_caipu'), caipu[i % caipu.length]],
+        [A('home/Top_ranking'), form({ num: page })],
+        [A('home/new'), form({ num: page })],
+        [A('index/Banner'), ''],
+        [A('home/Popular'), form({ num: '0' })],
+      );
+    }
+    await s.ask('reset');
+    const r = await mixedLoad(s.base, calls);
+    delay = await s.ask('read');
+    rows.push({ db: label, name: 'mixed', ...r, helloRps: median.hello.rps });
+  }
+  for (const r of rows) r.helloRps ??= median.hello.rps;
+  return { rows: [helloRow, ...rows], delay };
 }
 
 const SEARCH = { nandu: '', zuofa: '', kouwei: '', shijian: '', renshu: '' };
@@ -396,17 +391,44 @@ async function benchSearchOnly() {
 /** Hello-world, then the recipe and list reads on the demo and the 100k database, and the mixed load. */
 async function benchCore(demoDir, bigDir) {
   const hello = await startHello();
+  const demoService = await startService(demoDir);
+  const bigService = await startService(bigDir);
   try {
-    const demo = await benchDatabase('demo', demoDir, { deep: false, mixed: false, hello });
-    const big = await benchDatabase('100k', bigDir, { deep: true, mixed: true, hello });
-    return { demo, big };
+    const demo = await benchDatabase('demo', demoDir, demoService, { deep: false, mixed: false, hello });
+    const big = await benchDatabase('100k', bigDir, bigService, { deep: true, mixed: true, hello });
+    const paired = await pairedListPages(demoService, bigService);
+    return { demo, big, paired };
   } finally {
     hello.stop();
+    await demoService.stop();
+    await bigService.stop();
   }
 }
 
+/**
+ * Each 100k list page against the same list's page 0 on the demo database, taken turn about with
+ * both services running: compared through hello-world runs minutes apart, the client's own limit
+ * and the machine's load moved the figure more than the database did.
+ */
+async function pairedListPages(demoService, bigService) {
+  const out = [];
+  for (const list of ['home/Top_ranking', 'home/new']) {
+    for (const page of [0, DEEP_PAGE]) {
+      const ratios = [];
+      for (let i = 0; i < CORE_ROUNDS; i++) {
+        const d = await load(demoService.base, A(list), [form({ num: '0' })]);
+        const b = await load(bigService.base, A(list), [form({ num: String(page) })]);
+        ratios.push(d.rps / b.rps);
+      }
+      ratios.sort((a, b) => a - b);
+      out.push({ name: `${list.split('/')[1]} page ${page}`, slower: ratios[Math.floor(ratios.length / 2)], ratios });
+    }
+  }
+  return out;
+}
+
 /** The core table and its budgets; returns what is over. */
-function reportCore({ demo, big }, fmt) {
+function reportCore({ demo, big, paired }, fmt) {
   const rows = [...demo.rows, ...big.rows];
   console.log('\nService (autocannon, %d connections, %d s each; get_caipu warmed, then %d rounds turn about with hello-world, the median round shown)', CONNECTIONS, SECONDS, CORE_ROUNDS);
   console.table(
@@ -427,12 +449,9 @@ function reportCore({ demo, big }, fmt) {
     if (ratio < BUDGET.caipu) over.push(`get_caipu on ${r.db}: ${fmt(ratio, 3)} × hello-world, under ${BUDGET.caipu} ×`);
     else if (ratio < BUDGET.caipuGoal) console.log(`get_caipu on ${r.db}: within budget, short of the ${BUDGET.caipuGoal} × goal`);
   }
-  for (const r of big.rows.filter((r) => /^(Top_ranking|home\/new) page/.test(r.name))) {
-    const list = r.name.split(' ')[0];
-    const base = demo.rows.find((d) => d.name === `${list} page 0`);
-    // each database's rows against its own hello-world round, so a busier minute does not count as slower
-    const slower = base.rps / base.helloRps / (r.rps / r.helloRps);
-    if (slower > BUDGET.listVsDemoPage0) over.push(`${r.name} at 100k: ${fmt(slower, 2)} × slower than its page 0 on the demo database`);
+  for (const r of paired) {
+    console.log(`${r.name} at 100k against page 0 on the demo database, turn about: ${fmt(r.slower, 2)} × the time (rounds ${r.ratios.map((x) => fmt(x, 2)).join(' / ')})`);
+    if (r.slower > BUDGET.listVsDemoPage0) over.push(`${r.name} at 100k: ${fmt(r.slower, 2)} × slower than its page 0 on the demo database`);
   }
   if (big.delay.p99 > BUDGET.loopDelayP99Ms) over.push(`event-loop delay p99 ${fmt(big.delay.p99, 1)} ms under the mixed load, over ${BUDGET.loopDelayP99Ms} ms`);
   return over;

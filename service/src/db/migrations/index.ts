@@ -22,6 +22,7 @@ import * as m0530 from './0530_feed_changes';
 import * as m0531 from './0531_published_videos_count';
 import * as m0540 from './0540_comment_thread_versions';
 import * as m0541 from './0541_video_list_version';
+import * as m0550 from './0550_kept_page_notes';
 import * as m0600 from './0600_people_lists';
 import * as m0610 from './0610_message_counts';
 import * as m0620 from './0620_shopping_versions';
@@ -64,6 +65,7 @@ export const migrations: Record<string, Migration> = {
   '0531_published_videos_count': m0531,
   '0540_comment_thread_versions': m0540,
   '0541_video_list_version': m0541,
+  '0550_kept_page_notes': m0550,
   '0600_people_lists': m0600,
   '0610_message_counts': m0610,
   '0620_shopping_versions': m0620,

@@ -26,7 +26,7 @@ export const commentsModule = defineModule({
       const kind = ITEM_KIND_OF[Number(ctx.fields.type)];
       const id = Number(ctx.fields.id);
       if (!(await ctx.items.exists(ctx.db, kind, id))) return notFound(ctx.items.noun(kind));
-      return ok(await repo.threadPage(ctx.db, ctx.items.def(kind)!.table, kind, id, Number(ctx.fields.num)), Status.Done, '获取成功');
+      return ok(await repo.threadPageText(ctx.db, ctx.items.def(kind)!.table, kind, id, Number(ctx.fields.num)), Status.Done, '获取成功');
     },
 
     'index/add_pinglun': async (ctx) => {

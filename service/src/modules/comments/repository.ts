@@ -1,6 +1,8 @@
-import { PAGE_SIZE } from '@kovella/protocol';
+import { ItemKind, PAGE_SIZE } from '@kovella/protocol';
 import { sql } from 'kysely';
 import { fixedRows, type Db } from '../../db/database';
+import { keptPagesPerDatabase } from '../../db/kept-pages';
+import { JsonText } from '../../shared/envelope';
 import { PageStarts } from '../../shared/page-starts';
 import { chinaTime } from '../../shared/format';
 
@@ -67,7 +69,7 @@ const startsByDb = new WeakMap<Db, PageStarts<number>>();
  * one (a pull-up) is read on from there instead of stepping over every comment before it; a thread
  * changed since is read from its top.
  */
-export async function threadPage(db: Db, table: Thread, kind: number, itemId: number, page: number): Promise<ThreadPage> {
+async function threadPage(db: Db, table: Thread, kind: number, itemId: number, page: number) {
   let kept = startsByDb.get(db);
   if (!kept) startsByDb.set(db, (kept = new PageStarts()));
   const r = await kept.page(
@@ -81,8 +83,45 @@ export async function threadPage(db: Db, table: Thread, kind: number, itemId: nu
     (x) => x[T.id]!,
   );
   const data: ThreadPage['data'] = [];
-  for (const [, , id, uid, headurl, nickname, content, at] of r.entries.slice(0, PAGE_SIZE)) if (uid !== null) data.push({ id: id!, uid, headurl, nickname, content, time: chinaTime(at) });
-  return { count: Number(r.rows[0]?.[T.count] ?? 0), data };
+  const comments: number[] = [];
+  const commenters: number[] = [];
+  for (const [, , id, uid, headurl, nickname, content, at] of r.entries.slice(0, PAGE_SIZE)) {
+    comments.push(id!);
+    if (uid === null) continue;
+    commenters.push(uid);
+    data.push({ id: id!, uid, headurl, nickname, content, time: chinaTime(at) });
+  }
+  const shown: ThreadPage = { count: Number(r.rows[0]?.[T.count] ?? 0), data };
+  return { page: shown, comments, commenters };
+}
+
+/** The thread's own notes: item ids repeat across kinds. */
+const threadNotes = (kind: number) => `comment_threads:${kind}`;
+const THREAD_KINDS: readonly number[] = Object.values(ItemKind);
+
+/**
+ * Pages of threads kept as the text sent, until the thread moves (a comment added, removed or
+ * moved), its item's row changes (the count is the item's) or a commenter is renamed or removed.
+ */
+const keptPages = keptPagesPerDatabase<string, JsonText>(2000, {
+  rows: [...THREAD_KINDS.map(threadNotes), 'recipes', 'videos', 'articles', 'comments', 'users'],
+  lists: [],
+});
+
+/** A page of an item's thread as the reply's text. */
+export async function threadPageText(db: Db, table: Thread, kind: number, itemId: number, page: number): Promise<JsonText> {
+  return keptPages(db, `${kind}:${itemId}:${page}`, async () => {
+    const r = await threadPage(db, table, kind, itemId, page);
+    return {
+      value: new JsonText(JSON.stringify(r.page)),
+      shown: [
+        [threadNotes(kind), [itemId]],
+        [table, [itemId]],
+        ['comments', r.comments],
+        ['users', r.commenters],
+      ],
+    };
+  });
 }
 
 export type AddResult = 'added' | 'repeat';

@@ -22,7 +22,7 @@ export const videosModule = defineModule({
   name: 'videos',
   kinds: [videoKind],
   handlers: {
-    'home/Vidow': async (ctx) => ok(await repo.videoPage(ctx.db, Number(ctx.fields.num)), Status.Saved, '获取成功'),
+    'home/Vidow': async (ctx) => ok(await repo.videoPageText(ctx.db, Number(ctx.fields.num)), Status.Saved, '获取成功'),
 
     'home/Video_detail': async (ctx) => {
       const id = Number(ctx.fields.id);

@@ -1,6 +1,8 @@
 import { PAGE_SIZE } from '@kovella/protocol';
 import { sql } from 'kysely';
 import { fixedQuery, fixedRows, type Db } from '../../db/database';
+import { keptPagesPerDatabase } from '../../db/kept-pages';
+import { JsonText } from '../../shared/envelope';
 import { PageStarts } from '../../shared/page-starts';
 import { VideoStatus } from './tables';
 
@@ -83,11 +85,30 @@ export async function videoPage(db: Db, page: number) {
     (x) => ({ created_at: x[L.created_at], id: x[L.id]! }),
   );
   const data = [];
+  const videos: number[] = [];
+  const uploaders: number[] = [];
   for (const [, , id, , uid, fengmian_thumb, v_num, shoucang, like, headurl, rname, nickname, title, smalltext] of r.entries.slice(0, PAGE_SIZE)) {
+    videos.push(id!);
     if (uid === null) continue;
+    uploaders.push(uid);
     data.push({ id: id!, fengmian_thumb, v_num, shoucang, like, uid, headurl, rname, nickname, title, smalltext });
   }
-  return { count: Number(r.rows[0]?.[L.n] ?? 0), data };
+  return { page: { count: Number(r.rows[0]?.[L.n] ?? 0), data }, videos, uploaders };
+}
+
+/**
+ * Pages of the list kept as the text sent, until one of their videos or uploaders changes (a view
+ * moves a video's counter: only the page showing it goes) or the list moves (its version and total
+ * are one row): most pages asked for are then sent without a read.
+ */
+const keptPages = keptPagesPerDatabase<number, JsonText>(1000, { rows: ['videos', 'users'], lists: ['video_totals'] });
+
+/** A page of the video list as the reply's text. */
+export async function videoPageText(db: Db, page: number): Promise<JsonText> {
+  return keptPages(db, page, async () => {
+    const r = await videoPage(db, page);
+    return { value: new JsonText(JSON.stringify(r.page)), shown: [['videos', r.videos], ['users', r.uploaders]] };
+  });
 }
 
 // the video screen's reads, compiled once: building them cost more than running them

@@ -8,11 +8,8 @@ import { serviceWorker } from './build/service-worker.ts';
 // The service serves the built app; in dev, Vite proxies the actions and media to it.
 const service = process.env.KOVELLA_SERVICE || 'http://127.0.0.1:8080';
 
-// the Main frame and the Home tab are what every start shows
-const START_SCREENS = ['src/start.tsx', 'src/screens/index.tsx', 'src/screens/public/home.tsx'];
-const START = /[\\/]src[\\/](start\.tsx|screens[\\/](index|public[\\/]home)\.tsx)$/;
-// what the entry itself needs to send the Home calls: kept out of the start-up file, so the calls need not wait for it
-const ENTRY = /[\\/]src[\\/](config\.ts|core[\\/](home-start|home-calls|api)\.ts|host[\\/](http|network|store)\.ts)$|action-table|preload-helper/;
+// the Main frame and the Home tab are what every start shows: the entry imports them
+const START_SCREENS = ['src/screens/index.tsx', 'src/screens/public/home.tsx'];
 
 export default defineConfig({
   base: './',
@@ -29,16 +26,5 @@ export default defineConfig({
     chunkSizeWarningLimit: 400,
     // the browsers the app runs in fetch module preloads themselves; the polyfill only delayed the entry
     modulePreload: { polyfill: false },
-    rolldownOptions: {
-      output: {
-        // what the first screen needs travels as one file beside the entry: on HTTP/1.1 each more file waits its turn
-        codeSplitting: {
-          groups: [
-            { name: 'boot', test: ENTRY, priority: 2 },
-            { name: 'start', test: START, priority: 1 },
-          ],
-        },
-      },
-    },
   },
 });

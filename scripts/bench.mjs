@@ -175,7 +175,10 @@ async function coldStart(browser, url, selector) {
     const r = responses.get(e.requestId);
     if (r) r.bytes = e.encodedDataLength;
     const q = sent.get(e.requestId);
-    if (q) q.done = e.timestamp;
+    if (q) {
+      q.done = e.timestamp;
+      q.bytes = e.encodedDataLength;
+    }
   });
   await page.addInitScript(probe, selector);
   await page.goto(url, { waitUntil: 'commit' });
@@ -193,7 +196,7 @@ async function coldStart(browser, url, selector) {
   if (process.env.BENCH_TRACE) {
     // when each request went out and finished, from the page's own request
     const t0 = Math.min(...[...sent.values()].map((q) => q.at));
-    for (const q of sent.values()) console.log(`  ${padl(Math.round((q.at - t0) * 1000), 6)} → ${padl(q.done ? Math.round((q.done - t0) * 1000) : '', 6)} ms  ${q.url.replace(/^https?:\/\/[^/]+/, '')}`);
+    for (const q of sent.values()) console.log(`  ${padl(Math.round((q.at - t0) * 1000), 6)} → ${padl(q.done ? Math.round((q.done - t0) * 1000) : '', 6)} ms ${padl(q.bytes ?? '', 7)} B  ${q.url.replace(/^https?:\/\/[^/]+/, '')}`);
     console.log(`  first card ${Math.round(got.firstCard)} ms, LCP ${Math.round(got.lcp)} ms (from navigation)`);
   }
   return { ...got, responses: [...responses.values()] };

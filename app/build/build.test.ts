@@ -12,7 +12,7 @@ import { memoryStore } from '../src/host/store';
 import type { Transport } from '../src/host/types';
 import { earlyCallsScript, type EarlyCallsSettings } from './early-calls';
 import { precompressDir } from './precompress';
-import { COMPILE_HINT, dropPreloadDeps, startFiles, startPreload } from './start-preload';
+import { COMPILE_HINT, dropPreloadDeps, inlineEntryCss, inlinedCss, startFiles, startPreload } from './start-preload';
 
 describe('precompressDir', () => {
   let dir = '';
@@ -79,6 +79,14 @@ describe('startFiles', () => {
     expect(() => startFiles(bundle, ['src/screens/public/gone.tsx'])).toThrow(/gone\.tsx/);
   });
 
+  it('carries the entry’s stylesheet inside the page in place of its link, with the start-up screens’ ones, and refuses a link to a file not built', () => {
+    const withCss = { ...bundle, 'assets/index.css': { type: 'asset', fileName: 'assets/index.css', source: '.frame{margin:0}' } } as unknown as Rollup.OutputBundle;
+    const html = '<head><title>t</title><link rel="stylesheet" crossorigin href="./assets/index.css"></head>';
+    expect(inlineEntryCss(html, withCss)).toBe('<head><title>t</title><style>.frame{margin:0}</style></head>');
+    expect(() => inlineEntryCss('<link rel="stylesheet" href="./assets/gone.css">', withCss)).toThrow(/gone\.css/);
+    expect(inlinedCss(withCss, ['src/screens/index.tsx', 'src/screens/public/home.tsx']).sort()).toEqual(['assets/home.css', 'assets/index.css', 'assets/kit.css', 'assets/list.css']);
+  });
+
   it('puts the compile hint first in every chunk a start loads, once, and in no chunk a later screen loads', () => {
     const built = Object.fromEntries(Object.entries(bundle).map(([f, c]) => [f, { ...c, code: `export const f = ${JSON.stringify(f)};\n` }])) as Rollup.OutputBundle;
     const hook = startPreload(['src/screens/index.tsx', 'src/screens/public/home.tsx']).generateBundle as unknown as { handler: (o: unknown, b: Rollup.OutputBundle) => void };
@@ -113,10 +121,11 @@ describe('dropPreloadDeps', () => {
 describe('earlyCallsScript', () => {
   type Sent = { url: string; body: string; signal: AbortSignal };
   /** Runs the page's first script in a page of its own: fetch answers from `reply`, and what it sent and added is kept. */
-  function runEarly(o: { settings?: EarlyCallsSettings; online?: boolean; href?: string; limit?: string; reply?: (url: string) => Promise<Response> } = {}) {
+  function runEarly(o: { settings?: EarlyCallsSettings; online?: boolean; readyState?: string; href?: string; limit?: string; reply?: (url: string) => Promise<Response> } = {}) {
     const sent: Sent[] = [];
     const head: { rel: string; as: string; href: string; fetchpriority: string | null }[] = [];
     const window: Record<string, unknown> = {};
+    const onLoaded: (() => void)[] = [];
     const page = {
       window,
       URL,
@@ -132,6 +141,8 @@ describe('earlyCallsScript', () => {
         return o.reply ? o.reply(url) : Promise.resolve(new Response('{"status":0,"msg":"","data":[]}'));
       },
       document: {
+        readyState: o.readyState ?? 'loading',
+        addEventListener: (type: string, fn: () => void) => type === 'DOMContentLoaded' && onLoaded.push(fn),
         createElement: () => {
           const attrs: Record<string, string> = {};
           return { rel: '', as: '', href: '', setAttribute: (k: string, v: string) => (attrs[k] = v), attrs };
@@ -140,31 +151,52 @@ describe('earlyCallsScript', () => {
       },
     };
     runInNewContext(earlyCallsScript(o.settings), page);
-    return { sent, head, early: window[EARLY_GLOBAL] as EarlyReplies | undefined };
+    // the page's scripts have run; the sends it starts are a microtask away, as in a page
+    const loaded = async () => {
+      page.document.readyState = 'interactive';
+      onLoaded.forEach((fn) => fn());
+      await Promise.resolve();
+    };
+    return { sent, head, loaded, early: window[EARLY_GLOBAL] as EarlyReplies | undefined };
   }
 
-  it('sends the five Home calls the entry would send, which the entry then takes instead of sending them again', async () => {
-    const { sent, early } = runEarly();
-    expect(sent.map((s) => [s.url, s.body])).toEqual([
+  it('sends the banner call at once and the other Home calls once the page’s scripts have run; the entry takes all five instead of sending them again', async () => {
+    const { sent, early, loaded } = runEarly();
+    const sentNow = () => sent.map((s) => [s.url, s.body]);
+    await Promise.resolve();
+    expect(sentNow()).toEqual([['https://kovella.test/app/app.php/index/Banner', '']]);
+    // the entry takes them up before the event, as a module entry does
+    const after: string[] = [];
+    const http: Transport = async (req) => (after.push(req.url), { status: 200, text: '{"status":0,"msg":"","data":[]}' });
+    startHomeCalls(withEarlyReplies(http, early), memoryStore({ base_url: 'https://kovella.test/app/' }));
+    const got = takeHomeStart()!;
+    await loaded();
+    expect(sentNow()).toEqual([
       ['https://kovella.test/app/app.php/index/Banner', ''],
       ['https://kovella.test/app/app.php/home/Role', ''],
       ['https://kovella.test/app/app.php/home/Cookdresser', ''],
       ['https://kovella.test/app/app.php/home/tuijian_project', ''],
       ['https://kovella.test/app/app.php/home/Top_ranking', 'num=0'],
     ]);
-    const after: string[] = [];
-    const http: Transport = async (req) => (after.push(req.url), { status: 200, text: '{"status":0,"msg":"","data":[]}' });
-    startHomeCalls(withEarlyReplies(http, early), memoryStore({ base_url: 'https://kovella.test/app/' }));
-    const got = takeHomeStart()!;
     const results = await Promise.all([got.banner, got.chefs, got.columnists, got.topics, got.ranking]);
     expect(after).toEqual([]);
     expect(results.every((r) => r.ok)).toBe(true);
   });
 
-  it('sends to the built service address, and nothing while the browser is offline', () => {
-    expect(runEarly({ settings: { baseUrl: 'https://api.kovella.test/v2' } }).sent[0]?.url).toBe('https://api.kovella.test/v2/app.php/index/Banner');
-    expect(runEarly({ settings: { baseUrl: '../svc/' } }).sent[0]?.url).toBe('https://kovella.test/svc/app.php/index/Banner');
+  it('sends all five at once when the document has loaded already', async () => {
+    const { sent } = runEarly({ readyState: 'complete' });
+    await Promise.resolve();
+    expect(sent.map((s) => s.url.slice(s.url.lastIndexOf('/', s.url.lastIndexOf('/') - 1) + 1))).toEqual(['index/Banner', 'home/Role', 'home/Cookdresser', 'home/tuijian_project', 'home/Top_ranking']);
+  });
+
+  it('sends to the built service address, and nothing while the browser is offline', async () => {
+    const api = runEarly({ settings: { baseUrl: 'https://api.kovella.test/v2' } });
+    const relative = runEarly({ settings: { baseUrl: '../svc/' } });
     const offline = runEarly({ online: false });
+    await offline.loaded();
+    await Promise.resolve();
+    expect(api.sent[0]?.url).toBe('https://api.kovella.test/v2/app.php/index/Banner');
+    expect(relative.sent[0]?.url).toBe('https://kovella.test/svc/app.php/index/Banner');
     expect(offline.sent).toEqual([]);
     expect(offline.early).toBeUndefined();
   });
@@ -177,7 +209,7 @@ describe('earlyCallsScript', () => {
   ])('the first slide’s picture is asked for as soon as the banner answers: %s', async (_, cover, settings: EarlyCallsSettings, want) => {
     const reply = (url: string) => Promise.resolve(new Response(url.endsWith('/index/Banner') ? JSON.stringify({ status: 0, msg: '', data: [{ id: 1, cover }, { id: 2, cover: 'x.webp' }] }) : '{}'));
     const { head, early } = runEarly({ settings, reply });
-    await Promise.all(Object.values(early!));
+    await Object.values(early!)[0];
     await new Promise((r) => setTimeout(r, 0));
     expect(head).toEqual(want === null ? [] : [{ rel: 'preload', as: 'image', href: want, fetchpriority: 'high' }]);
   });
@@ -195,6 +227,7 @@ describe('earlyCallsScript', () => {
   it('gives up after the request time limit, shortened by the same store key as every other request', async () => {
     const short = runEarly({ limit: '30', reply: () => new Promise(() => undefined) });
     const usual = runEarly({ reply: () => new Promise(() => undefined) });
+    await Promise.all([short.loaded(), usual.loaded()]);
     await new Promise((r) => setTimeout(r, 80));
     expect(short.sent.map((s) => s.signal.aborted)).toEqual([true, true, true, true, true]);
     expect(usual.sent.some((s) => s.signal.aborted)).toBe(false);

@@ -13,10 +13,12 @@ export interface EarlyCallsSettings {
 }
 
 /**
- * The page's first script, inline at the top of the head: it sends the Home tab's calls while the
- * stylesheet and the module graph are still on their way, and asks for the first banner picture as
- * soon as the banner reply names it. The entry picks the replies up by address and body, so a call
- * this script did not make is made there as before. Plain ES5, no imports: it runs before anything.
+ * The page's first script, inline at the top of the head: it sends the banner's call while the
+ * start-up code is still on its way, and asks for the first banner picture as soon as the reply
+ * names it. The other Home calls go out at `DOMContentLoaded`, which a module entry runs before:
+ * after the first drawing, not sharing the link with the code it waits for. The entry picks the
+ * replies up by address and body, so a call this script did not make is made there as before.
+ * Plain ES5, no imports: it runs before anything.
  */
 export function earlyCallsScript(s: EarlyCallsSettings = {}): string {
   const calls = JSON.stringify(HOME_CALLS);
@@ -27,12 +29,17 @@ var page=slash(new URL('.',location.href).href);
 var base=${JSON.stringify(s.baseUrl ?? '')}?slash(new URL(${JSON.stringify(s.baseUrl ?? '')},page).href):page;
 var img=${JSON.stringify(s.imgCdn ?? '')}?slash(new URL(${JSON.stringify(s.imgCdn ?? '')},page).href):base;
 var limit=${REQUEST_TIME_LIMIT_MS};try{var n=Number(localStorage.getItem(${JSON.stringify(TIME_LIMIT_KEY)}));if(n>0)limit=n;}catch(e){}
-var sent={};
+var sent={},waiting=[];
+var loaded=function(){waiting.forEach(function(go){go();});waiting=null;};
+if(document.readyState==='loading')document.addEventListener('DOMContentLoaded',loaded);
 ${calls}.forEach(function(c){
-var url=base+'app.php/'+c[0],stop=new AbortController(),t=setTimeout(function(){stop.abort();},limit);
-var p=fetch(url,{method:'POST',body:new URLSearchParams(c[1]),credentials:'same-origin',signal:stop.signal})
-.then(function(r){return r.text().then(function(x){clearTimeout(t);return{status:r.status,text:x};});});
-p.catch(function(){clearTimeout(t);});
+var url=base+'app.php/'+c[0];
+var go=new Promise(function(r){if(c[2]==='first'||!waiting)r();else waiting.push(r);});
+var p=go.then(function(){
+var stop=new AbortController(),t=setTimeout(function(){stop.abort();},limit);
+return fetch(url,{method:'POST',body:new URLSearchParams(c[1]),credentials:'same-origin',signal:stop.signal})
+.then(function(r){return r.text().then(function(x){clearTimeout(t);return{status:r.status,text:x};});},function(e){clearTimeout(t);throw e;});});
+p.catch(function(){});
 sent[url+' '+c[1]]=p;
 if(c[0]==='index/Banner')p.then(function(r){
 var s=JSON.parse(r.text).data[0],v=s&&s.cover;
@@ -43,6 +50,7 @@ l.href=v.indexOf('ttp')>0?v:img+v;
 document.head.appendChild(l);
 }).catch(function(){});
 });
+if(waiting&&document.readyState!=='loading')loaded();
 w[${JSON.stringify(EARLY_GLOBAL)}]=sent;
 }catch(e){}})(window);`;
 }

@@ -22,21 +22,27 @@ export function startPreload(modules: readonly string[]): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         if (!ctx.bundle) return;
         const bundle = ctx.bundle;
         const { js, css } = startFiles(bundle, modules);
-        return [
-          ...js.map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${href}` }, injectTo: 'head' as const })),
-          ...css.map((href) => ({ tag: 'style', children: inlineCss(bundle, href), injectTo: 'head' as const })),
-        ];
+        return {
+          html: inlineEntryCss(html, bundle),
+          tags: [
+            ...js.map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${href}` }, injectTo: 'head' as const })),
+            ...css.map((href) => ({ tag: 'style', children: inlineCss(bundle, href), injectTo: 'head' as const })),
+          ],
+        };
       },
     },
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const inlined = new Set(startFiles(bundle, modules).css.map((f) => f.slice(f.lastIndexOf('/') + 1)));
+        const carried = inlinedCss(bundle, modules);
+        const inlined = new Set(carried.map((f) => f.slice(f.lastIndexOf('/') + 1)));
         for (const c of chunks(bundle)) c.code = dropPreloadDeps(c.code, inlined);
+        // the page carries them (it is written by now): as files they would only be precached
+        for (const f of carried) delete bundle[f];
         for (const f of startChunks(bundle, modules)) {
           const c = bundle[f] as OutputChunk;
           if (!c.code.startsWith(COMPILE_HINT)) c.code = `${COMPILE_HINT}\n${c.code}`;
@@ -45,6 +51,26 @@ export function startPreload(modules: readonly string[]): Plugin {
     },
   };
 }
+
+/**
+ * The page's stylesheet links (the entry's own stylesheets) as `<style>` elements in their place:
+ * a linked stylesheet holds the first drawing back by a round trip, and the page is on its way anyway.
+ */
+export function inlineEntryCss(html: string, bundle: OutputBundle): string {
+  return html.replace(/<link\b[^>]*\brel="stylesheet"[^>]*>/g, (tag) => {
+    const href = /\bhref="\.?\/?([^"]+)"/.exec(tag)?.[1];
+    if (!href || !(href in bundle)) throw new Error(`the page links a stylesheet that is not in the build: ${tag}`);
+    return `<style>${inlineCss(bundle, href)}</style>`;
+  });
+}
+
+/** Every stylesheet the page carries inside it: the entry's and the start-up screens'. */
+export function inlinedCss(bundle: OutputBundle, modules: readonly string[]): string[] {
+  const entry = closureOf(bundle)(chunks(bundle).filter((c) => c.isEntry));
+  return [...new Set([...[...entry].flatMap((f) => cssOf(bundle, f)), ...startFiles(bundle, modules).css])];
+}
+
+const cssOf = (bundle: OutputBundle, f: string) => [...((bundle[f] as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])];
 
 /** A stylesheet's text for a `<style>` element; one that could end the element early is refused. */
 export function inlineCss(bundle: OutputBundle, fileName: string): string {
@@ -106,13 +132,11 @@ function startScreens(bundle: OutputBundle, modules: readonly string[]): OutputC
 /** The chunks and stylesheets the named modules pull in statically, less what the entry loads already. */
 export function startFiles(bundle: OutputBundle, modules: readonly string[]): { js: string[]; css: string[] } {
   const all = chunks(bundle);
-  const byFile = new Map(all.map((c) => [c.fileName, c]));
   const closure = closureOf(bundle);
   const entry = closure(all.filter((c) => c.isEntry));
   const js = [...closure(startScreens(bundle, modules))].filter((f) => !entry.has(f));
-  const cssOf = (f: string) => [...((byFile.get(f) as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])];
-  const entryCss = new Set([...entry].flatMap(cssOf));
-  const css = [...new Set(js.flatMap(cssOf))].filter((f) => !entryCss.has(f));
+  const entryCss = new Set([...entry].flatMap((f) => cssOf(bundle, f)));
+  const css = [...new Set(js.flatMap((f) => cssOf(bundle, f)))].filter((f) => !entryCss.has(f));
   return { js, css };
 }
 

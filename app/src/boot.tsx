@@ -12,14 +12,16 @@ import type { HistoryLike } from './host/history';
 import type { Host, Layers } from './host/types';
 import { WindowManager, resolveScreenPath, type AppWindow } from './host/windows';
 import type { ScreenModule } from './screens/registry';
+import * as mainFrame from './screens/index';
+import * as home from './screens/public/home';
 
 /**
- * The start's two screens come with the start-up code; every other one through the registry, which
- * loads in a file of its own: its table of each screen's files is not needed for the first drawing.
+ * The start's two screens are part of the start-up code; every other one comes through the registry,
+ * which loads in a file of its own: its table of each screen's files is not needed for the first drawing.
  */
 export function loadStartScreen(path: ScreenPath): Promise<ScreenModule | null> {
-  if (path === 'index') return import('./screens/index');
-  if (path === 'public/home') return import('./screens/public/home');
+  if (path === 'index') return Promise.resolve(mainFrame);
+  if (path === 'public/home') return Promise.resolve(home);
   return import('./screens/registry').then((r) => r.loadScreen(path));
 }
 

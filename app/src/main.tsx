@@ -1,10 +1,12 @@
-// The entry: the Home tab's calls go out first, and the rest of the app loads while they travel.
+// The entry: the Home tab's calls are taken up (or sent) first, then the app starts. The start-up
+// code is this one file: on HTTP/1.1 each more file costs its headers and waits for a connection.
 import { config } from './config';
 import { EARLY_GLOBAL } from './core/home-calls';
 import { startHomeCalls, withEarlyReplies, type EarlyReplies } from './core/home-start';
 import { fetchTransport } from './host/http';
 import { browserNetwork } from './host/network';
 import { browserStore } from './host/store';
+import { start } from './start';
 
 const store = browserStore();
 const network = browserNetwork();
@@ -15,4 +17,4 @@ const globals = window as unknown as Record<string, EarlyReplies | undefined>;
 const early = globals[EARLY_GLOBAL];
 delete globals[EARLY_GLOBAL];
 if (network.type() !== 'none') startHomeCalls(withEarlyReplies(fetchTransport, early), store);
-void import('./start').then((m) => m.start(store, network));
+start(store, network);

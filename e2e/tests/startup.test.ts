@@ -19,11 +19,10 @@ describe.skipIf(!chromiumPath)('start-up in Chromium', () => {
       w.__violations = [];
       w.__fromInline = [];
       document.addEventListener('securitypolicyviolation', (e) => w.__violations.push(`${e.violatedDirective} ${e.blockedURI}`));
-      // a classic inline script is the current script while it runs; a module never is
+      // a call from the page's own script has no frame of the start-up code's files in its stack
       const plain = window.fetch;
       window.fetch = function (this: unknown, ...args: Parameters<typeof fetch>) {
-        const by = document.currentScript;
-        if (by && !by.getAttribute('src')) w.__fromInline.push(new URL(String(args[0])).pathname.replace(/^\/app\.php\//, ''));
+        if (!/\/assets\//.test(new Error().stack ?? '')) w.__fromInline.push(new URL(String(args[0])).pathname.replace(/^\/app\.php\//, ''));
         return plain.apply(this, args);
       } as typeof fetch;
     });

@@ -22,6 +22,9 @@ import { benchVideoUploads } from './bench-video-upload.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
 const CONNECTIONS = 50;
+// the service closes a connection after this many requests (later ones on it are refused): a
+// client opens a new one, as a browser does, or a fast call runs out of connections mid-run
+const REQUESTS_PER_CONNECTION = 1000;
 const BIG = 100_000;
 // a change to the generator below makes a new cached file
 const GENERATOR_VERSION = 3;
@@ -85,6 +88,7 @@ async function startService(dataDir, env = {}) {
   await Promise.race([ready, new Promise((_, no) => child.once('exit', (c) => no(new Error(`service stopped while starting (${c})`))))]);
   return {
     base: `http://127.0.0.1:${port}`,
+    pid: child.pid,
     ask,
     stop: () => new Promise((r) => (child.once('exit', r), child.stdin.end())),
   };
@@ -153,6 +157,7 @@ async function load(base, path, bodies, headers = FORM, seconds = SECONDS) {
   const running = autocannon({
     url: base,
     connections: CONNECTIONS,
+    reconnectRate: REQUESTS_PER_CONNECTION,
     duration: seconds,
     requests: [{ method: 'POST', path, headers, setupRequest: (req) => ({ ...req, body: bodies[n++ % bodies.length] }) }],
   });
@@ -171,6 +176,7 @@ async function mixedLoad(base, calls) {
   const r = await autocannon({
     url: base,
     connections: CONNECTIONS,
+    reconnectRate: REQUESTS_PER_CONNECTION,
     duration: SECONDS,
     requests: calls.map(([path, body]) => ({ method: 'POST', path, headers: FORM, body })),
   });

@@ -3,12 +3,14 @@
 // one reader following 500 people. Each call's p50, p95 and p99 as a ratio to get_caipu in the
 // same service; budget ≤ 3 × its cost (requests per second).
 import { createHash } from 'node:crypto';
-import { copyFileSync, cpSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { copyFileSync, cpSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { tsImport } from 'tsx/esm/api';
 
 export const FEED_BUDGET = 3;
+// /proc's CPU times are in ticks of the kernel's clock (USER_HZ)
+const CLOCK_TICKS = 100;
 const VIDEOS = 10_000;
 const POSTS = 10_000;
 const FOLLOWED = 500;
@@ -114,12 +116,22 @@ export async function benchFeed(cachedDir, h) {
     // the base measured as it runs, not while a fresh process compiles its code and fills its kept details
     for (const body of caipu) await fetch(s.base + '/app.php/index/get_caipu', { method: 'POST', headers: h.FORM, body });
     await h.load(s.base, '/app.php/index/get_caipu', caipu);
-    const base = await h.load(s.base, '/app.php/index/get_caipu', caipu);
+    // the service's CPU time per request over a run: steadier than its rate on a shared machine
+    const cpuUs = () => {
+      const fields = readFileSync(`/proc/${s.pid}/stat`, 'utf8').split(') ')[1].split(' ');
+      return ((Number(fields[11]) + Number(fields[12])) * 1e6) / CLOCK_TICKS;
+    };
+    const measured = async (path, bodies) => {
+      const before = cpuUs();
+      const r = await h.load(s.base, path, bodies);
+      return { ...r, cpu: (cpuUs() - before) / Math.max(r.total, 1) };
+    };
+    const base = await measured('/app.php/index/get_caipu', caipu);
     const rows = [];
     const ratio = (a, b) => a / Math.max(b, 0.01);
     const run = async (name, path, bodies, { budget = true } = {}) => {
-      const r = await h.load(s.base, path, bodies);
-      rows.push({ name, ...r, p50x: ratio(r.p50, base.p50), p95x: ratio(r.p95, base.p95), p99x: ratio(r.p99, base.p99), cost: base.rps / r.rps, budget });
+      const r = await measured(path, bodies);
+      rows.push({ name, ...r, p50x: ratio(r.p50, base.p50), p95x: ratio(r.p95, base.p95), p99x: ratio(r.p99, base.p99), cost: base.rps / r.rps, cpux: r.cpu / base.cpu, budget });
     };
     const trends = (num) => h.form({ sign, num: String(num) });
     // the app asks for the pages one after another, each pull-up the next one
@@ -172,7 +184,7 @@ export async function benchFeed(cachedDir, h) {
 /** The table and the calls over budget. */
 export function reportFeed({ base, rows }, fmt) {
   console.log(
-    `\nNews and activity at 100k recipes, ${VIDEOS} videos, ${POSTS} posts: p50/p95/p99 as multiples of get_caipu's (${fmt(base.p50, 1)} / ${fmt(base.p95, 1)} / ${fmt(base.p99, 1)} ms, ${fmt(base.rps)} req/s)`,
+    `\nNews and activity at 100k recipes, ${VIDEOS} videos, ${POSTS} posts: p50/p95/p99 as multiples of get_caipu's (${fmt(base.p50, 1)} / ${fmt(base.p95, 1)} / ${fmt(base.p99, 1)} ms, ${fmt(base.rps)} req/s, ${fmt(base.cpu)} µs of the service's CPU a request)`,
   );
   console.table(
     rows.map((r) => ({
@@ -184,6 +196,8 @@ export function reportFeed({ base, rows }, fmt) {
       'p50 ×': fmt(r.p50x, 2),
       'p95 ×': fmt(r.p95x, 2),
       'p99 ×': fmt(r.p99x, 2),
+      'CPU µs': fmt(r.cpu),
+      'CPU ×': fmt(r.cpux, 2),
       '× get_caipu': fmt(r.cost, 2) + (r.budget ? '' : ' (no budget)'),
     })),
   );

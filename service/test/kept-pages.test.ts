@@ -1,11 +1,17 @@
 import Database from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ItemKind, PAGE_SIZE } from '@kovella/protocol';
-import { connectionOf } from '../src/db/database';
+import { connectionOf, type Db } from '../src/db/database';
 import { KeptPages } from '../src/db/kept-pages';
 import { RowNotes } from '../src/db/row-notes';
 import { seedContent, type SeededContent } from '../src/db/seed/content';
+import { seedNews } from '../src/db/seed/news';
 import { seedVideos } from '../src/db/seed/videos';
+import { newsColumnText } from '../src/modules/articles/repository';
+import { videoColumnText } from '../src/modules/articles/video-column';
+import { publicFeedText } from '../src/modules/feed/repository';
+import { DEFAULT_PRIVACY, savePrivacy } from '../src/modules/settings/repository';
 import { chinaTime } from '../src/shared/format';
 import { registerSearchFunctions } from '../src/modules/search/sql-functions';
 import { videoPageText } from '../src/modules/videos/repository';
@@ -20,6 +26,7 @@ beforeAll(async () => {
   s = await startService();
   seeded = await seedContent(s.deps, { recipes: 4, topics: 1, articles: 2 });
   await seedVideos(s.deps);
+  await seedNews(s.deps);
 }, 120_000);
 afterAll(() => s.close());
 
@@ -257,5 +264,124 @@ describe('kept pages of a comment thread', () => {
     raw().prepare('UPDATE comments SET content = ? WHERE id = ?').run('读之后', id);
     expect(JSON.parse((await reading).text).data[1].content).toBe('读之前');
     expect((await served(t, 1)).data[1].content).toBe('读之后');
+  });
+});
+
+/**
+ * The same pages read through a connection of its own without row notes, where nothing is kept:
+ * what a kept page must equal.
+ */
+let plainDb: Db;
+let plainRaw: Database.Database;
+beforeAll(() => {
+  plainRaw = new Database(s.dir + '/kovella.db', { readonly: true });
+  plainDb = new Kysely({ dialect: new SqliteDialect({ database: plainRaw }) }) as Db;
+});
+afterAll(() => plainRaw.close());
+const asRead = async (text: Promise<{ text: string }>) => JSON.parse((await text).text);
+
+describe('kept pages of the news columns', () => {
+  const COLUMN = '健康养生';
+  const served = async (name: string, num: number) => (await s.checked('home/zixun', { name, num: String(num) })).data;
+  const plain = (name: string, num: number) => asRead(name === '美食视频' ? videoColumnText(plainDb, num) : newsColumnText(plainDb, name, num));
+  const expectAllPlain = async () => {
+    for (const name of [COLUMN, '生活百科', '美食视频'])
+      for (const num of [0, 1, 2]) {
+        const page = await served(name, num);
+        expect([name, num, page]).toEqual([name, num, await plain(name, num)]);
+      }
+  };
+  /** The second article of the column's page 1. */
+  const shownOnPage1 = async () => (await plain(COLUMN, 1)).data[1].id as number;
+  const classOf = async (id: number) => (await db().selectFrom('articles').select('class_id').where('id', '=', id).executeTakeFirstOrThrow()).class_id!;
+
+  it.each([
+    ['a view counted', async (id: number) => void (await s.checked('index/browse', { type: String(ItemKind.Article), id: String(id) }))],
+    ['a new title, summary and cover', async (id: number) =>
+      void (await db().updateTable('articles').set({ title: '新标题', smalltext: '新摘要', cover_thumb: 'media/new-s.png' }).where('id', '=', id).execute())],
+    ['its class renamed', async (id: number) => void (await db().updateTable('article_classes').set({ name: '改名的分类' }).where('id', '=', await classOf(id)).execute())],
+    ['an article hidden', async (id: number) => void (await db().updateTable('articles').set({ status: 0 }).where('id', '=', id).execute())],
+    ['an article put in another column', async (id: number) => void (await db().updateTable('articles').set({ news_column: '生活百科' }).where('id', '=', id).execute())],
+    ['an article dated further back', async (id: number) => void (await db().updateTable('articles').set({ created_at: 1 }).where('id', '=', id).execute())],
+    ['an article deleted', async (id: number) => void (await db().deleteFrom('articles').where('id', '=', id).execute())],
+    ['an article published', async (id: number) => {
+      const { user_id, class_id } = await db().selectFrom('articles').select(['user_id', 'class_id']).where('id', '=', id).executeTakeFirstOrThrow();
+      await db().insertInto('articles').values({ user_id, class_id, kind: 'news', news_column: COLUMN, title: '刚发布', status: 1, created_at: 1_950_000_000 }).execute();
+    }],
+    ['a video of the video column viewed', async () => {
+      const { id } = (await plain('美食视频', 1)).data[1];
+      await s.checked('index/browse', { type: String(ItemKind.Video), id: String(id) });
+    }],
+    ['a video published', async (id: number) => void (await db().insertInto('videos').values({ user_id: (await db().selectFrom('articles').select('user_id').where('id', '=', id).executeTakeFirstOrThrow()).user_id, title: '新视频', status: 1, created_at: 1_960_000_000 }).execute())],
+  ])('show %s at once', async (_, write) => {
+    await expectAllPlain();
+    const before = [await served(COLUMN, 1), await served('美食视频', 0), await served('美食视频', 1)];
+    await write(await shownOnPage1());
+    expect([await served(COLUMN, 1), await served('美食视频', 0), await served('美食视频', 1)]).not.toEqual(before);
+    await expectAllPlain();
+  });
+
+  it('show a commit by another connection within a second', async () => {
+    await expectAllPlain();
+    fromOutside('UPDATE articles SET title = ? WHERE id = ?', '别处改的', await shownOnPage1());
+    await outsideSeen();
+    expect((await served(COLUMN, 1)).data[1].title).toBe('别处改的');
+    await expectAllPlain();
+  });
+
+  it('keep nothing a write came into while the page was read', async () => {
+    await expectAllPlain();
+    const id = await shownOnPage1();
+    const reading = newsColumnText(db(), COLUMN, 1);
+    raw().prepare('UPDATE articles SET title = ? WHERE id = ?').run('读之后', id);
+    expect((await asRead(reading)).data[1].title).not.toBe('读之后');
+    expect((await served(COLUMN, 1)).data[1].title).toBe('读之后');
+  });
+});
+
+describe('kept pages of the public feed', () => {
+  const served = async (num: number) => (await s.checked('home/Trends2', { num: String(num) })).data;
+  /** Every page, and the empty one after them. */
+  const allPages = async () => Array.from({ length: Math.ceil((await asRead(publicFeedText(plainDb, 0))).count / PAGE_SIZE) + 1 }, (_, i) => i);
+  const expectAllPlain = async () => {
+    for (const num of await allPages()) expect([num, await served(num)]).toEqual([num, await asRead(publicFeedText(plainDb, num))]);
+  };
+  const kindOf: Record<string, 'recipes' | 'videos' | 'articles'> = { 发表了菜谱: 'recipes', 发表了视频: 'videos', 发表了厨语: 'articles' };
+  /** The first entry of the kind from page 1 on, and its author. */
+  const shown = async (table: 'recipes' | 'videos' | 'articles') => {
+    const pages = await allPages();
+    const entries = [];
+    for (const num of [...pages.slice(1), 0]) entries.push(...(await asRead(publicFeedText(plainDb, num))).data);
+    const e = entries.find((x: { type2: string }) => kindOf[x.type2] === table);
+    if (!e) throw new Error(`no ${table} entry on the first pages`);
+    return { id: e.id as number, uid: e.uid as number };
+  };
+  const title = { recipes: 'name', videos: 'title', articles: 'title' } as const;
+
+  const writes: [string, () => Promise<void>][] = [
+    ...(['recipes', 'videos', 'articles'] as const).map((table): [string, () => Promise<void>] => [`a ${table} entry retitled`, async () => {
+      const { id } = await shown(table);
+      await db().updateTable(table).set({ [title[table]]: '改过的标题' } as never).where('id', '=', id).execute();
+    }]),
+    ['a recipe viewed', async () => void (await s.checked('index/browse', { type: String(ItemKind.Recipe), id: String((await shown('recipes')).id) }))],
+    ['a video favourited', async () =>
+      void (await s.checked('index/Collection_caipu', { sign: (await s.signedInUser()).sign, caipu_id: String((await shown('videos')).id), type: String(ItemKind.Video) }))],
+    ['an author renamed', async () => void (await db().updateTable('users').set({ nickname: '改名的作者', headurl: 'media/new-head.png' }).where('id', '=', (await shown('videos')).uid).execute())],
+    ["a post's class renamed", async () => {
+      const { class_id } = await db().selectFrom('articles').select('class_id').where('id', '=', (await shown('articles')).id).executeTakeFirstOrThrow();
+      await db().updateTable('article_classes').set({ name: '改名的分类' }).where('id', '=', class_id!).execute();
+    }],
+    ['a recipe published', async () =>
+      void (await db().insertInto('recipes').values({ user_id: (await shown('recipes')).uid, name: '刚发布的菜', status: 1, created_at: 1_950_000_000 }).execute())],
+    ['a video hidden', async () => void (await db().updateTable('videos').set({ status: 0 }).where('id', '=', (await shown('videos')).id).execute())],
+    ["an author's activity kept from everybody", async () => void (await savePrivacy(db(), (await shown('recipes')).uid, { ...DEFAULT_PRIVACY, privacy_all: 0, privacy_fans: 1 }))],
+  ];
+  it.each(writes)('show %s at once', async (_, write) => {
+    await expectAllPlain();
+    const all = async () => Promise.all((await allPages()).map(served));
+    const before = await all();
+    await write();
+    expect(await all()).not.toEqual(before);
+    await expectAllPlain();
   });
 });

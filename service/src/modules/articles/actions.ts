@@ -5,9 +5,9 @@ import { chinaTime } from '../../shared/format';
 import { isFollowing, viewerState } from '../social/repository';
 import { bodyForReader } from './body';
 import { articleKind } from './kind';
-import { articleDetailRow, newsColumnPage } from './repository';
+import { articleDetailRow, newsColumnText } from './repository';
 import { ArticleStatus } from './tables';
-import { VIDEO_COLUMN, videoColumnPage } from './video-column';
+import { VIDEO_COLUMN, videoColumnText } from './video-column';
 
 export const articlesModule = defineModule({
   name: 'articles',
@@ -53,7 +53,7 @@ export const articlesModule = defineModule({
     'home/zixun': async (ctx) => {
       const page = Number(ctx.fields.num);
       const column = ctx.fields.name;
-      return ok(column === VIDEO_COLUMN ? await videoColumnPage(ctx.db, page) : await newsColumnPage(ctx.db, column, page), undefined, '获取成功');
+      return ok(column === VIDEO_COLUMN ? await videoColumnText(ctx.db, page) : await newsColumnText(ctx.db, column, page), undefined, '获取成功');
     },
   },
 });

@@ -1,6 +1,8 @@
 import { PAGE_SIZE } from '@kovella/protocol';
 import { sql } from 'kysely';
 import { fixedRows, type Db } from '../../db/database';
+import { keptPagesPerDatabase } from '../../db/kept-pages';
+import { JsonText } from '../../shared/envelope';
 import { ArticleKind, ArticleStatus } from './tables';
 
 /** Published articles with the fields of an article row; the class name is empty for an article without one. */
@@ -69,7 +71,7 @@ export async function articleDetailRow(db: Db, id: number) {
 }
 
 /** A news column row's columns, in the statement's order; the entry's are null in the one row of an empty page. */
-type NewsRow = [n: number, id: number | null, fengmian: string, title: string, smalltext: string, name: string, v_num: number];
+type NewsRow = [n: number, id: number | null, fengmian: string, title: string, smalltext: string, name: string, v_num: number, class_id: number | null];
 
 // count and page in one statement compiled once: built per request, two queries cost more than reading them
 const newsQuery = fixedRows<NewsRow>((db) => ({
@@ -82,16 +84,38 @@ const newsQuery = fixedRows<NewsRow>((db) => ({
       )
       SELECT (SELECT count(*) FROM articles WHERE news_column = ${''} AND status = ${sql.lit(ArticleStatus.Published)} AND kind = ${sql.lit(ArticleKind.News)}) AS n,
         a.id AS id, coalesce(nullif(a.cover_thumb, ''), a.cover) AS fengmian, a.title AS title, a.smalltext AS smalltext,
-        coalesce(c.name, '') AS name, a.views AS v_num
+        coalesce(c.name, '') AS name, a.views AS v_num, a.class_id AS class_id
       FROM (SELECT 1) LEFT JOIN page p ON 1 LEFT JOIN articles a ON a.id = p.id LEFT JOIN article_classes c ON c.id = a.class_id
       ORDER BY p.created_at DESC, p.id DESC
     `.compile(db),
 }));
 
-/** One page of a news column, newest first. */
-export async function newsColumnPage(db: Db, column: string, page: number) {
-  const rows = await newsQuery(db, [column, page * PAGE_SIZE, column]);
-  const data = [];
-  for (const [, id, fengmian, title, smalltext, name, v_num] of rows) if (id !== null) data.push({ id, fengmian, title, smalltext, name, v_num });
-  return { count: Number(rows[0]?.[0] ?? 0), data };
+/**
+ * Pages of the news columns kept as the text sent, until one of their articles or its class
+ * changes, or any column's list moves (an article published, hidden, deleted, dated again or put in
+ * another column).
+ */
+const keptNews = keptPagesPerDatabase<string, JsonText>(500, { rows: ['articles', 'article_classes'], lists: ['article_lists'] });
+
+/** One page of a news column, newest first, as the reply's text. */
+export async function newsColumnText(db: Db, column: string, page: number): Promise<JsonText> {
+  return keptNews(db, `${page}:${column}`, async () => {
+    const rows = await newsQuery(db, [column, page * PAGE_SIZE, column]);
+    const data = [];
+    const articles: number[] = [];
+    const classes: number[] = [];
+    for (const [, id, fengmian, title, smalltext, name, v_num, class_id] of rows) {
+      if (id === null) continue;
+      data.push({ id, fengmian, title, smalltext, name, v_num });
+      articles.push(id);
+      if (class_id !== null) classes.push(class_id);
+    }
+    return {
+      value: new JsonText(JSON.stringify({ count: Number(rows[0]?.[0] ?? 0), data })),
+      shown: [
+        ['articles', articles],
+        ['article_classes', classes],
+      ],
+    };
+  });
 }

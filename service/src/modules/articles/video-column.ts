@@ -1,6 +1,8 @@
 import { PAGE_SIZE, type NewsColumn } from '@kovella/protocol';
 import { sql } from 'kysely';
 import { fixedQuery, type Db } from '../../db/database';
+import { keptPagesPerDatabase } from '../../db/kept-pages';
+import { JsonText } from '../../shared/envelope';
 import { VideoStatus } from '../videos/tables';
 
 /** The one News column that lists videos; the others list news items. */
@@ -30,10 +32,15 @@ const columnQuery = fixedQuery<ColumnRow>((db) => ({
     `.compile(db),
 }));
 
-/** Published videos, newest first, read from the videos table as the column shows them. */
-export async function videoColumnPage(db: Db, page: number) {
-  const rows = await columnQuery(db, [page * PAGE_SIZE]);
-  const data = [];
-  for (const r of rows) if (r.id !== null) data.push({ id: r.id, fengmian: r.fengmian, title: r.title, v_num: r.v_num });
-  return { count: Number(rows[0]?.n ?? 0), data };
+/** Pages of the column kept as the text sent, until one of their videos changes or the video list moves. */
+const kept = keptPagesPerDatabase<number, JsonText>(200, { rows: ['videos'], lists: ['video_totals'] });
+
+/** Published videos, newest first, read from the videos table as the column shows them; the reply's text. */
+export async function videoColumnText(db: Db, page: number): Promise<JsonText> {
+  return kept(db, page, async () => {
+    const rows = await columnQuery(db, [page * PAGE_SIZE]);
+    const data = [];
+    for (const r of rows) if (r.id !== null) data.push({ id: r.id, fengmian: r.fengmian, title: r.title, v_num: r.v_num });
+    return { value: new JsonText(JSON.stringify({ count: Number(rows[0]?.n ?? 0), data })), shown: [['videos', data.map((v) => v.id)]] };
+  });
 }

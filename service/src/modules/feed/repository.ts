@@ -1,6 +1,8 @@
 import { ItemKind, PAGE_SIZE, type TrendEntry } from '@kovella/protocol';
 import { sql, type RawBuilder } from 'kysely';
 import { fixedRows, type Db } from '../../db/database';
+import { keptPagesPerDatabase } from '../../db/kept-pages';
+import { JsonText } from '../../shared/envelope';
 import { chinaTime } from '../../shared/format';
 import { groupKey, keptGroupsOf, TOP, type Group, type KeptGroups, type Walk } from './followed-groups';
 import { pageEndsOf, type EntryKey } from './page-ends';
@@ -34,9 +36,28 @@ const publicPage = fixedRows<Row>((db) => ({
     ).compile(db),
 }));
 
-/** Everybody's public publications, newest first. */
-export async function publicFeed(db: Db, page: number): Promise<FeedPage> {
-  return entriesOf(await publicPage(db, [page * PAGE_SIZE]));
+/**
+ * Pages of the public feed kept as the text sent, until one of their items or authors changes, or
+ * the feed moves (anything published, hidden or removed, a privacy setting changed) or a class of
+ * kitchen posts is renamed.
+ */
+const keptPublic = keptPagesPerDatabase<number, JsonText>(500, { rows: ['recipes', 'videos', 'articles', 'users'], lists: ['feed_entries', 'article_classes'] });
+
+const TABLE_OF: Record<number, string> = { [ItemKind.Recipe]: 'recipes', [ItemKind.Video]: 'videos', [ItemKind.Article]: 'articles' };
+
+/** Everybody's public publications, newest first, as the reply's text. */
+export async function publicFeedText(db: Db, page: number): Promise<JsonText> {
+  return keptPublic(db, page, async () => {
+    const rows = await publicPage(db, [page * PAGE_SIZE]);
+    const items: Record<string, number[]> = { recipes: [], videos: [], articles: [] };
+    const authors: number[] = [];
+    for (const [, kind, id, uid] of rows) {
+      if (kind === null) continue;
+      items[TABLE_OF[kind]!]!.push(id);
+      authors.push(uid);
+    }
+    return { value: new JsonText(JSON.stringify(entriesOf(rows))), shown: [...Object.entries(items), ['users', authors]] };
+  });
 }
 
 /** Entries read beyond the page asked for, kept for the pages after it. */

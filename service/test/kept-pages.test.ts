@@ -10,7 +10,7 @@ import { seedNews } from '../src/db/seed/news';
 import { seedVideos } from '../src/db/seed/videos';
 import { newsColumnText } from '../src/modules/articles/repository';
 import { videoColumnText } from '../src/modules/articles/video-column';
-import { publicFeedText } from '../src/modules/feed/repository';
+import { followedFeed, publicFeedText } from '../src/modules/feed/repository';
 import { DEFAULT_PRIVACY, savePrivacy } from '../src/modules/settings/repository';
 import { chinaTime } from '../src/shared/format';
 import { registerSearchFunctions } from '../src/modules/search/sql-functions';
@@ -383,5 +383,73 @@ describe('kept pages of the public feed', () => {
     await write();
     expect(await all()).not.toEqual(before);
     await expectAllPlain();
+  });
+});
+
+describe('kept pages of the followed feed', () => {
+  let reader: { id: number; sign: string };
+  let followed: number[];
+  beforeAll(async () => {
+    reader = await s.signedInUser('关注很多人的读者');
+    const authors = await db()
+      .selectFrom('feed_entries')
+      .select('user_id')
+      .distinct()
+      .execute();
+    followed = authors.map((a) => a.user_id);
+    for (const uid of followed) await db().insertInto('follows').values({ follower_id: reader.id, followee_id: uid, created_at: 1 }).execute();
+  });
+  const served = async (num: number) => (await s.checked('home/Trends', { sign: reader.sign, num: String(num) })).data;
+  const plain = (num: number) => asRead(followedFeed(plainDb, reader.id, num, Date.now()));
+  /** Each page asked of both in the same order (a page depends on where the reader's walk stands), compared. */
+  const walk = async (nums: readonly number[]) => {
+    for (const num of nums) expect([num, await served(num)]).toEqual([num, await plain(num)]);
+  };
+  const pages = async () => Array.from({ length: Math.ceil((await plain(0)).count / PAGE_SIZE) + 1 }, (_, i) => i);
+  const kindOf: Record<string, 'recipes' | 'videos' | 'articles'> = { 发表了菜谱: 'recipes', 发表了视频: 'videos', 发表了厨语: 'articles' };
+  /** The first entry of the kind from page 1 on, and its author. */
+  const shown = async (table: 'recipes' | 'videos' | 'articles') => {
+    const all = await pages();
+    const entries = [];
+    for (const num of [...all.slice(1), 0]) entries.push(...(await plain(num)).data);
+    const e = entries.find((x: { type2: string }) => kindOf[x.type2] === table);
+    if (!e) throw new Error(`no ${table} entry in the feed`);
+    return { id: e.id as number, uid: e.uid as number };
+  };
+  const title = { recipes: 'name', videos: 'title', articles: 'title' } as const;
+
+  const writes: [string, () => Promise<void>][] = [
+    ...(['recipes', 'videos', 'articles'] as const).map((table): [string, () => Promise<void>] => [`a ${table} entry retitled`, async () => {
+      const { id } = await shown(table);
+      await db().updateTable(table).set({ [title[table]]: '关注页里改的标题' } as never).where('id', '=', id).execute();
+    }]),
+    ['a video viewed', async () => void (await s.call('index/browse', { type: String(ItemKind.Video), id: String((await shown('videos')).id) }, '10.7.0.1'))],
+    ['a followed author renamed', async () => void (await db().updateTable('users').set({ nickname: '关注的作者改名' }).where('id', '=', (await shown('videos')).uid).execute())],
+    ["a post's class renamed", async () => {
+      const { class_id } = await db().selectFrom('articles').select('class_id').where('id', '=', (await shown('articles')).id).executeTakeFirstOrThrow();
+      await db().updateTable('article_classes').set({ name: '又改名的分类' }).where('id', '=', class_id!).execute();
+    }],
+    ['a followed author publishing', async () =>
+      void (await db().insertInto('recipes').values({ user_id: (await shown('videos')).uid, name: '关注的人刚发布', status: 1, created_at: 1_970_000_000 }).execute())],
+    ['an author unfollowed', async () => void (await db().deleteFrom('follows').where('follower_id', '=', reader.id).where('followee_id', '=', (await shown('videos')).uid).execute())],
+    ["an author's videos kept from everybody", async () => void (await savePrivacy(db(), (await shown('videos')).uid, { ...DEFAULT_PRIVACY, privacy_video: 0 }))],
+  ];
+  it.each(writes)('show %s at once', async (_, write) => {
+    const all = await pages();
+    await walk(all);
+    const before = await Promise.all(all.map(served));
+    await write();
+    expect(await Promise.all(all.map(served))).not.toEqual(before);
+    await walk(await pages());
+  });
+
+  it('follow the walk a page was counted on: a page asked after a publication goes on where the last one ended, and again from the top once the walk starts over', async () => {
+    await walk(await pages());
+    await walk([0, 1]);
+    await db().insertInto('videos').values({ user_id: followed[0]!, title: '翻页时发布', status: 1, created_at: 1_980_000_000 }).execute();
+    // page 2 goes on from page 1's end: nothing repeats
+    await walk([2]);
+    // from the top again: page 2 is counted from page 0's end now
+    await walk([0, 2, 1, 2]);
   });
 });

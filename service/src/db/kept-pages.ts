@@ -48,10 +48,12 @@ export class KeptPages<K, V> {
     return this.byKey.size;
   }
 
-  async get(key: K, read: () => Promise<PageRead<V>>): Promise<V> {
+  /** @param valid whether a kept page still holds by what no note tells (checked before it is trusted) */
+  async get(key: K, read: () => Promise<PageRead<V>>, valid?: (value: V) => boolean): Promise<V> {
     this.notes.lookOutside();
     const found = this.byKey.get(key);
-    if (found) {
+    if (found && valid && !valid(found.value)) this.delete(key);
+    else if (found) {
       // most recently asked last, so the oldest go first
       this.byKey.delete(key);
       this.byKey.set(key, found);
@@ -101,14 +103,17 @@ export class KeptPages<K, V> {
  * Kept pages made once per database opened here; `get` reads straight through elsewhere (a
  * database without row notes cannot tell when a page went stale).
  */
-export function keptPagesPerDatabase<K, V>(limit: number, which: PageNotes): (db: Db, key: K, read: () => Promise<PageRead<V>>) => Promise<V> {
+export function keptPagesPerDatabase<K, V>(
+  limit: number,
+  which: PageNotes,
+): (db: Db, key: K, read: () => Promise<PageRead<V>>, valid?: (value: V) => boolean) => Promise<V> {
   const made = new WeakMap<Db, KeptPages<K, V> | null>();
-  return async (db, key, read) => {
+  return async (db, key, read, valid) => {
     let kept = made.get(db);
     if (kept === undefined) {
       const notes = rowNotesFor(db);
       made.set(db, (kept = notes ? new KeptPages<K, V>(notes, limit, which) : null));
     }
-    return kept ? kept.get(key, read) : (await read()).value;
+    return kept ? kept.get(key, read, valid) : (await read()).value;
   };
 }

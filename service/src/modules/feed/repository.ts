@@ -1,7 +1,7 @@
 import { ItemKind, PAGE_SIZE, type TrendEntry } from '@kovella/protocol';
 import { sql, type RawBuilder } from 'kysely';
 import { fixedRows, type Db } from '../../db/database';
-import { keptPagesPerDatabase } from '../../db/kept-pages';
+import { keptPagesPerDatabase, type Shown } from '../../db/kept-pages';
 import { JsonText } from '../../shared/envelope';
 import { chinaTime } from '../../shared/format';
 import { groupKey, keptGroupsOf, TOP, type Group, type KeptGroups, type Walk } from './followed-groups';
@@ -43,20 +43,22 @@ const publicPage = fixedRows<Row>((db) => ({
  */
 const keptPublic = keptPagesPerDatabase<number, JsonText>(500, { rows: ['recipes', 'videos', 'articles', 'users'], lists: ['feed_entries', 'article_classes'] });
 
-const TABLE_OF: Record<number, string> = { [ItemKind.Recipe]: 'recipes', [ItemKind.Video]: 'videos', [ItemKind.Article]: 'articles' };
+/** The items and authors a page shows, by the tables whose notes name them. */
+function shownBy(data: readonly TrendEntry[]): Shown {
+  const items: Record<string, number[]> = { recipes: [], videos: [], articles: [] };
+  const authors: number[] = [];
+  for (const e of data) {
+    items[TABLE_OF[e.type2]!]!.push(Number(e.id));
+    authors.push(Number(e.uid));
+  }
+  return [...Object.entries(items), ['users', authors]];
+}
 
 /** Everybody's public publications, newest first, as the reply's text. */
 export async function publicFeedText(db: Db, page: number): Promise<JsonText> {
   return keptPublic(db, page, async () => {
-    const rows = await publicPage(db, [page * PAGE_SIZE]);
-    const items: Record<string, number[]> = { recipes: [], videos: [], articles: [] };
-    const authors: number[] = [];
-    for (const [, kind, id, uid] of rows) {
-      if (kind === null) continue;
-      items[TABLE_OF[kind]!]!.push(id);
-      authors.push(uid);
-    }
-    return { value: new JsonText(JSON.stringify(entriesOf(rows))), shown: [...Object.entries(items), ['users', authors]] };
+    const reply = entriesOf(await publicPage(db, [page * PAGE_SIZE]));
+    return { value: new JsonText(JSON.stringify(reply)), shown: shownBy(reply.data) };
   });
 }
 
@@ -80,15 +82,52 @@ const AHEAD = 4 * PAGE_SIZE;
  * ones the pages since took nothing from still have the one found before, so only the others are
  * looked up.
  */
-export async function followedFeed(db: Db, viewerId: number, page: number, now: number): Promise<FeedPage> {
-  const kept = keptGroupsOf(db);
-  // first on the groups as they stood when the change log was last read: the page's own read
-  // gives the log's position, and only when it has moved are the changes read and the page made again
-  let made = await makePage(db, kept, viewerId, page, now, false);
-  if (made.logAt !== made.seen) made = await makePage(db, kept, viewerId, page, now, true);
-  made.keep();
-  return made.reply;
+export async function followedFeed(db: Db, viewerId: number, page: number, now: number): Promise<JsonText> {
+  const ends = pageEndsOf(db);
+  const from = page > 0 ? ends.before(viewerId, page, now) : undefined;
+  const [[logAt]] = await logPosition(db, []);
+  const got = await keptFollowed(
+    db,
+    `${viewerId}:${page}`,
+    async () => {
+      const kept = keptGroupsOf(db);
+      // first on the groups as they stood when the change log was last read: the page's own read
+      // gives the log's position, and only when it has moved are the changes read and the page made again
+      let made = await makePage(db, kept, viewerId, page, now, false);
+      if (made.logAt !== made.seen) made = await makePage(db, kept, viewerId, page, now, true);
+      made.keep();
+      const { reply } = made;
+      return {
+        value: { text: new JsonText(JSON.stringify(reply)), logAt: made.logAt === made.seen ? made.logAt : null, from: made.from, end: made.end },
+        shown: shownBy(reply.data),
+      };
+    },
+    (k) => k.logAt === logAt && sameStart(k.from, from),
+  );
+  // what serving the page notes of the reader's walk, kept or not
+  ends.served(viewerId, page, got.end, now);
+  return got.text;
 }
+
+/**
+ * A followed page kept as the text sent. It holds while the change log stands where it was made
+ * (every publication, unpublish, privacy setting and follow that could change what a reader sees
+ * is written there: one short read), the page is counted from the same end of the reader's walk,
+ * and no note says one of its items or authors changed.
+ */
+interface KeptFollowed {
+  text: JsonText;
+  /** null when the page was not made on groups up to date with its own read of the log */
+  logAt: number | null;
+  from: { page: number; key: EntryKey } | undefined;
+  end: EntryKey | undefined;
+}
+const keptFollowed = keptPagesPerDatabase<string, KeptFollowed>(2000, { rows: ['recipes', 'videos', 'articles', 'users'], lists: ['article_classes'] });
+
+const logPosition = fixedRows<[number]>((db) => ({ compile: () => sql<[number]>`SELECT coalesce(max(seq), 0) AS seq FROM feed_changes`.compile(db) }));
+
+const sameStart = (a: { page: number; key: EntryKey } | undefined, b: { page: number; key: EntryKey } | undefined) =>
+  a === undefined || b === undefined ? a === b : a.page === b.page && sameKey(a.key, b.key);
 
 async function makePage(db: Db, kept: KeptGroups, viewerId: number, page: number, now: number, catchUp: boolean) {
   const ends = pageEndsOf(db);
@@ -132,7 +171,7 @@ async function makePage(db: Db, kept: KeptGroups, viewerId: number, page: number
     const next: Walk | undefined = end && { end, tops, ahead: { keys, at: at + PAGE_SIZE, complete } };
     kept.remember(viewerId, version, page, next, atBoundary && { page: from ? from.page : TOP, walk: atBoundary });
   };
-  return { reply: { count: total, data }, logAt, seen, keep };
+  return { reply: { count: total, data }, logAt, seen, keep, from, end };
 }
 
 type FeedKey = EntryKey & { user_id: number };
@@ -255,11 +294,15 @@ type Row = [
 ];
 const C = { total: 0, log: 14 } as const;
 
+const TYPE2_RECIPE = '发表了菜谱';
+const TYPE2_VIDEO = '发表了视频';
+const TYPE2_POST = '发表了厨语';
 const TYPE2: Record<number, string> = {
-  [ItemKind.Recipe]: '发表了菜谱',
-  [ItemKind.Video]: '发表了视频',
-  [ItemKind.Article]: '发表了厨语',
+  [ItemKind.Recipe]: TYPE2_RECIPE,
+  [ItemKind.Video]: TYPE2_VIDEO,
+  [ItemKind.Article]: TYPE2_POST,
 };
+const TABLE_OF: Record<string, string> = { [TYPE2_RECIPE]: 'recipes', [TYPE2_VIDEO]: 'videos', [TYPE2_POST]: 'articles' };
 
 // an entry's item looked up in its own kind's table only: a null key skips the others' lookups
 const keyOf = (kind: RawBuilder<unknown>) => sql`CASE WHEN p.kind = ${kind} THEN p.item_id END`;

@@ -34,7 +34,8 @@ async function throttled(page) {
 /** ms from navigation start to the first Home card on the screen */
 async function firstCard(page, url) {
   await throttled(page);
-  await page.goto(url);
+  // not until the load event: pictures the first drawing starts hold it back well past the first card
+  await page.goto(url, { waitUntil: 'commit' });
   const at = await page.waitForFunction((sel) => [...document.querySelectorAll(sel)].some((el) => el.checkVisibility()) && performance.now(), APP_CARDS, {
     polling: 'raf',
     timeout: 60_000,

@@ -9,8 +9,11 @@ import { VideoStatus } from './tables';
 /** Recommended beside a video at most. */
 export const RECOMMENDED = 10;
 
+// Values compared with an indexed column go in as literals, or as an expression where they vary
+// (the class): SQLite, with sampled statistics, compiles a statement again whenever a bare
+// parameter there changes its value, and that cost several times the read.
 const published = (db: Db) =>
-  db.selectFrom('videos').innerJoin('users', 'users.id', 'videos.user_id').where('videos.status', '=', VideoStatus.Published);
+  db.selectFrom('videos').innerJoin('users', 'users.id', 'videos.user_id').where('videos.status', '=', sql.lit(VideoStatus.Published));
 
 /** A list row's columns, in the statement's order; the entry's are null in the one row of an empty page. */
 type ListRow = [
@@ -138,7 +141,7 @@ const detailQuery = fixedQuery((db) =>
 
 /** A published video with its uploader, category and series; undefined for a hidden or unknown one. */
 export async function videoWithUploader(db: Db, id: number) {
-  return (await detailQuery(db, [VideoStatus.Published, id]))[0];
+  return (await detailQuery(db, [id]))[0];
 }
 
 const recommended = (db: Db) =>
@@ -146,15 +149,15 @@ const recommended = (db: Db) =>
     .select(['videos.id as id', 'videos.cover_thumb as fengmian_thumb', 'videos.title as title', 'users.nickname as nickname', 'users.role_title as rname', 'videos.views as v_num'])
     .where('videos.id', '!=', 0);
 const recommendedOfClass = fixedQuery((db) =>
-  recommended(db).where('videos.class_id', '=', 0).orderBy('videos.created_at', 'desc').orderBy('videos.id', 'desc').limit(RECOMMENDED),
+  recommended(db).where('videos.class_id', '=', sql<number>`${0} + 0`).orderBy('videos.created_at', 'desc').orderBy('videos.id', 'desc').limit(sql.lit(RECOMMENDED)),
 );
-const recommendedOfAny = fixedQuery((db) => recommended(db).orderBy('videos.created_at', 'desc').orderBy('videos.id', 'desc').limit(RECOMMENDED));
+const recommendedOfAny = fixedQuery((db) => recommended(db).orderBy('videos.created_at', 'desc').orderBy('videos.id', 'desc').limit(sql.lit(RECOMMENDED)));
 
 /** Other published videos of the category (of any, for a video without one), newest first. */
 export async function recommendedVideos(db: Db, id: number, classId: number | null) {
   return classId === null
-    ? recommendedOfAny(db, [VideoStatus.Published, id, RECOMMENDED])
-    : recommendedOfClass(db, [VideoStatus.Published, id, classId, RECOMMENDED]);
+    ? recommendedOfAny(db, [id])
+    : recommendedOfClass(db, [id, classId]);
 }
 
 /** A published video with its uploader's name, for the mobile web page. */

@@ -35,8 +35,9 @@ export function withEarlyReplies(http: Transport, early: EarlyReplies | undefine
 }
 
 /**
- * Starts the Home tab's calls from the entry script, so they travel while the tab's own code is
- * still loading. Call it after the service address is in the store.
+ * Starts the Home tab's calls from the entry, before the app is built, so the tab takes them up as
+ * it mounts (through `withEarlyReplies`, those the page's first script has sent already). Call it
+ * after the service address is in the store.
  */
 export function startHomeCalls(http: Transport, store: LocalStore): void {
   const api = createApi(http, store);

@@ -1,6 +1,6 @@
 import { PAGE_SIZE } from '@kovella/protocol';
 import { sql } from 'kysely';
-import { fixedRows, type Db } from '../../db/database';
+import { fixedQuery, fixedRows, type Db } from '../../db/database';
 import { keptPagesPerDatabase } from '../../db/kept-pages';
 import { JsonText } from '../../shared/envelope';
 import { ArticleKind, ArticleStatus } from './tables';
@@ -42,9 +42,9 @@ export async function articleForPage(db: Db, id: number) {
     .executeTakeFirst();
 }
 
-/** An article with what its screen shows of the writer; hidden ones too, the caller decides who sees them. */
-export async function articleDetailRow(db: Db, id: number) {
-  return db
+// read on every article opened: compiled once, building it cost about what running it does
+const detailQuery = fixedQuery((db) =>
+  db
     .selectFrom('articles')
     .innerJoin('users', 'users.id', 'articles.user_id')
     .select([
@@ -66,8 +66,12 @@ export async function articleDetailRow(db: Db, id: number) {
       'users.headurl',
       'users.signature',
     ])
-    .where('articles.id', '=', id)
-    .executeTakeFirst();
+    .where('articles.id', '=', 0),
+);
+
+/** An article with what its screen shows of the writer; hidden ones too, the caller decides who sees them. */
+export async function articleDetailRow(db: Db, id: number) {
+  return (await detailQuery(db, [id]))[0];
 }
 
 /** A news column row's columns, in the statement's order; the entry's are null in the one row of an empty page. */

@@ -280,6 +280,19 @@ beforeAll(() => {
 afterAll(() => plainRaw.close());
 const asRead = async (text: Promise<{ text: string }>) => JSON.parse((await text).text);
 
+type FeedTable = 'recipes' | 'videos' | 'articles';
+const TABLE_OF_ENTRY: Record<string, FeedTable> = { 发表了菜谱: 'recipes', 发表了视频: 'videos', 发表了厨语: 'articles' };
+const TITLE_OF: Record<FeedTable, string> = { recipes: 'name', videos: 'title', articles: 'title' };
+
+/** The first entry of the kind from page 1 on (page 0 last), and its author. */
+async function firstShown(table: FeedTable, pageNums: number[], page: (num: number) => Promise<{ data: { type2: string; id: unknown; uid: unknown }[] }>) {
+  const entries = [];
+  for (const num of [...pageNums.slice(1), 0]) entries.push(...(await page(num)).data);
+  const e = entries.find((x) => TABLE_OF_ENTRY[x.type2] === table);
+  if (!e) throw new Error(`no ${table} entry in the feed`);
+  return { id: e.id as number, uid: e.uid as number };
+}
+
 describe('kept pages of the news columns', () => {
   const COLUMN = '健康养生';
   const served = async (name: string, num: number) => (await s.checked('home/zixun', { name, num: String(num) })).data;
@@ -346,22 +359,12 @@ describe('kept pages of the public feed', () => {
   const expectAllPlain = async () => {
     for (const num of await allPages()) expect([num, await served(num)]).toEqual([num, await asRead(publicFeedText(plainDb, num))]);
   };
-  const kindOf: Record<string, 'recipes' | 'videos' | 'articles'> = { 发表了菜谱: 'recipes', 发表了视频: 'videos', 发表了厨语: 'articles' };
-  /** The first entry of the kind from page 1 on, and its author. */
-  const shown = async (table: 'recipes' | 'videos' | 'articles') => {
-    const pages = await allPages();
-    const entries = [];
-    for (const num of [...pages.slice(1), 0]) entries.push(...(await asRead(publicFeedText(plainDb, num))).data);
-    const e = entries.find((x: { type2: string }) => kindOf[x.type2] === table);
-    if (!e) throw new Error(`no ${table} entry on the first pages`);
-    return { id: e.id as number, uid: e.uid as number };
-  };
-  const title = { recipes: 'name', videos: 'title', articles: 'title' } as const;
+  const shown = async (table: FeedTable) => firstShown(table, await allPages(), (num) => asRead(publicFeedText(plainDb, num)));
 
   const writes: [string, () => Promise<void>][] = [
     ...(['recipes', 'videos', 'articles'] as const).map((table): [string, () => Promise<void>] => [`a ${table} entry retitled`, async () => {
       const { id } = await shown(table);
-      await db().updateTable(table).set({ [title[table]]: '改过的标题' } as never).where('id', '=', id).execute();
+      await db().updateTable(table).set({ [TITLE_OF[table]]: '改过的标题' } as never).where('id', '=', id).execute();
     }]),
     ['a recipe viewed', async () => void (await s.checked('index/browse', { type: String(ItemKind.Recipe), id: String((await shown('recipes')).id) }))],
     ['a video favourited', async () =>
@@ -406,22 +409,12 @@ describe('kept pages of the followed feed', () => {
     for (const num of nums) expect([num, await served(num)]).toEqual([num, await plain(num)]);
   };
   const pages = async () => Array.from({ length: Math.ceil((await plain(0)).count / PAGE_SIZE) + 1 }, (_, i) => i);
-  const kindOf: Record<string, 'recipes' | 'videos' | 'articles'> = { 发表了菜谱: 'recipes', 发表了视频: 'videos', 发表了厨语: 'articles' };
-  /** The first entry of the kind from page 1 on, and its author. */
-  const shown = async (table: 'recipes' | 'videos' | 'articles') => {
-    const all = await pages();
-    const entries = [];
-    for (const num of [...all.slice(1), 0]) entries.push(...(await plain(num)).data);
-    const e = entries.find((x: { type2: string }) => kindOf[x.type2] === table);
-    if (!e) throw new Error(`no ${table} entry in the feed`);
-    return { id: e.id as number, uid: e.uid as number };
-  };
-  const title = { recipes: 'name', videos: 'title', articles: 'title' } as const;
+  const shown = async (table: FeedTable) => firstShown(table, await pages(), plain);
 
   const writes: [string, () => Promise<void>][] = [
     ...(['recipes', 'videos', 'articles'] as const).map((table): [string, () => Promise<void>] => [`a ${table} entry retitled`, async () => {
       const { id } = await shown(table);
-      await db().updateTable(table).set({ [title[table]]: '关注页里改的标题' } as never).where('id', '=', id).execute();
+      await db().updateTable(table).set({ [TITLE_OF[table]]: '关注页里改的标题' } as never).where('id', '=', id).execute();
     }]),
     ['a video viewed', async () => void (await s.call('index/browse', { type: String(ItemKind.Video), id: String((await shown('videos')).id) }, '10.7.0.1'))],
     ['a followed author renamed', async () => void (await db().updateTable('users').set({ nickname: '关注的作者改名' }).where('id', '=', (await shown('videos')).uid).execute())],
